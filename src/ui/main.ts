@@ -1,0 +1,5 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app.config';
+import { AppComponent } from './shell/app.component';
+
+bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
