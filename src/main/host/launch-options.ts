@@ -1,0 +1,40 @@
+// Launch flags shared by the app browser and every web-view profile.
+
+/** Flags that keep the browser quiet and unsynced; it is a window host, not a user's browser. */
+export const BASE_BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--test-type',
+  '--disable-blink-features=AutomationControlled',
+];
+
+/** Keeps hidden or covered windows painting at full rate (a throttled live transcript looks stopped). */
+export const NEVER_THROTTLED_ARGS = [
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+];
+
+/** Playwright defaults we drop: the automation banner and flag would show in every window. */
+export const IGNORED_DEFAULT_ARGS = ['--enable-automation'];
+
+/** The sandbox cannot start as root; elsewhere it stays on. */
+export function sandboxArgs(uid: number | undefined): string[] {
+  return uid === 0 ? ['--no-sandbox'] : [];
+}
+
+export function isHeadless(env: Record<string, string | undefined> = process.env): boolean {
+  return env['KORVANE_HEADLESS'] === '1';
+}
+
+/** The user agent of an ordinary browser of this version: headless pages would announce "HeadlessChrome". */
+export function ordinaryUserAgent(headlessUserAgent: string): string {
+  return headlessUserAgent.replace('HeadlessChrome/', 'Chrome/');
+}
+
+export function browserArgs(extra: string[] = []): string[] {
+  const uid = typeof process.getuid === 'function' ? process.getuid() : undefined;
+  return [...BASE_BROWSER_ARGS, ...NEVER_THROTTLED_ARGS, ...sandboxArgs(uid), ...extra];
+}
