@@ -1,0 +1,166 @@
+// The app browser: one persistent Chromium profile whose pages are the application's windows.
+// The first window comes from `--app=<url>`; later ones are opened from an open app page with
+// window.open(..., 'popup,width=…,height=…'), the only way that gives an app-style window of an exact size.
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { AppWindow, type AppWindowOptions, type PageEventSender } from './app-window.js';
+import { bridgePageScript, HELLO_BINDING } from './bridge-page-script.js';
+import { browserArgs, IGNORED_DEFAULT_ARGS } from './launch-options.js';
+import { log } from './log.js';
+
+export interface AppBrowserOptions {
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
+  /** The app's origin: the only one whose top frame gets the bridge. */
+  origin: string;
+  devtoolsPort?: number;
+  openDevtools?: boolean;
+  extraArgs?: string[];
+}
+
+/** What the host needs of the bridge to wire pages to it. */
+export interface PageBridge {
+  registerPage(): number;
+  destroyPage(id: number): void;
+  connectUrl(pageId: number, origin: string): string;
+  sendToPage: PageEventSender;
+}
+
+interface PendingWindow {
+  options: AppWindowOptions;
+}
+
+export class AppBrowser {
+  private readonly pageIds = new WeakMap<Page, number>();
+  private readonly windows = new Map<Page, AppWindow>();
+  private readonly pendingByPage = new WeakMap<Page, PendingWindow>();
+  private openChain: Promise<unknown> = Promise.resolve();
+  private expecting = 0;
+  private closing = false;
+  private readonly disconnectedCallbacks: (() => void)[] = [];
+
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly opts: AppBrowserOptions,
+    private readonly bridge: PageBridge,
+  ) {}
+
+  /** Launches the browser with its first window at `firstUrl`. */
+  static async launch(opts: AppBrowserOptions, bridge: PageBridge, firstUrl: string, first: AppWindowOptions): Promise<{ browser: AppBrowser; window: AppWindow }> {
+    const args = browserArgs([
+      ...(opts.headless ? [] : [`--app=${firstUrl}`]),
+      ...(opts.devtoolsPort ? [`--remote-debugging-port=${opts.devtoolsPort}`, '--remote-debugging-address=127.0.0.1'] : []),
+      ...(opts.openDevtools && !opts.headless ? ['--auto-open-devtools-for-tabs'] : []),
+      ...(opts.extraArgs ?? []),
+    ]);
+    const context = await chromium.launchPersistentContext(opts.profileDir, {
+      executablePath: opts.executablePath,
+      headless: opts.headless,
+      viewport: null,
+      colorScheme: 'dark',
+      args,
+      ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+    });
+    const browser = new AppBrowser(context, opts, bridge);
+    await browser.install();
+    const page = context.pages()[0] ?? (await context.newPage());
+    browser.pendingByPage.set(page, { options: first });
+    const window = browser.adopt(page, first);
+    await window.setSize(first.size).catch(() => undefined);
+    if (opts.headless || page.url() === 'about:blank') await page.goto(firstUrl).catch((err: unknown) => log.error(`[windows] first load failed: ${String(err)}`));
+    return { browser, window };
+  }
+
+  /** Opens another app window at the url, sized as asked. */
+  openWindow(url: string, options: AppWindowOptions): Promise<AppWindow> {
+    const run = this.openChain.then(() => this.openNow(url, options));
+    this.openChain = run.catch(() => undefined);
+    return run;
+  }
+
+  openWindows(): AppWindow[] {
+    return [...this.windows.values()].filter((w) => !w.isDestroyed());
+  }
+
+  /** Called when the browser itself went away (crash, or its last window closed). */
+  onDisconnected(cb: () => void): void {
+    this.disconnectedCallbacks.push(cb);
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.context.close().catch(() => undefined);
+  }
+
+  private async install(): Promise<void> {
+    await this.context.exposeBinding(HELLO_BINDING, async (source, what: unknown, data: unknown) => {
+      const page = source.page;
+      // Only the top frame of the app's own origin is answered; iframes and other pages get nothing.
+      if (source.frame !== page.mainFrame() || new URL(source.frame.url()).origin !== this.opts.origin) return null;
+      if (what === 'connect') {
+        const win = this.windows.get(page);
+        return { url: this.bridge.connectUrl(this.pageIdOf(page), this.opts.origin), background: win?.options.background ?? this.pendingByPage.get(page)?.options.background ?? null };
+      }
+      if (what === 'resized' && data && typeof data === 'object') {
+        const d = data as { width?: unknown; height?: unknown };
+        if (typeof d.width === 'number' && typeof d.height === 'number') void this.windows.get(page)?.keepMinimumSize({ width: d.width, height: d.height });
+      }
+      return null;
+    });
+    await this.context.addInitScript({ content: bridgePageScript({ origin: this.opts.origin }) });
+    this.context.on('page', (page) => {
+      if (this.expecting > 0 || this.windows.has(page)) return;
+      // App pages never open windows of their own; links out go through openExternal.
+      void page.close().catch(() => undefined);
+    });
+    this.context.on('close', () => {
+      if (this.closing) return;
+      for (const cb of this.disconnectedCallbacks) cb();
+    });
+  }
+
+  private pageIdOf(page: Page): number {
+    let id = this.pageIds.get(page);
+    if (id === undefined) {
+      id = this.bridge.registerPage();
+      this.pageIds.set(page, id);
+    }
+    return id;
+  }
+
+  private adopt(page: Page, options: AppWindowOptions): AppWindow {
+    const win = new AppWindow(this.pageIdOf(page), page, options, this.bridge.sendToPage);
+    this.windows.set(page, win);
+    page.on('domcontentloaded', () => void win.setTitle(options.title));
+    page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+    win.onClosed(() => {
+      this.windows.delete(page);
+      this.bridge.destroyPage(win.pageId);
+    });
+    return win;
+  }
+
+  private async openNow(url: string, options: AppWindowOptions): Promise<AppWindow> {
+    const opener = this.openWindows()[0]?.page;
+    if (!opener) {
+      // No app page to open from (every window closed while the app keeps running): a plain page.
+      const page = await this.context.newPage();
+      const win = this.adopt(page, options);
+      await win.setSize(options.size).catch(() => undefined);
+      await page.goto(url).catch(() => undefined);
+      return win;
+    }
+    this.expecting++;
+    try {
+      const features = `popup,noopener,width=${options.size.width},height=${options.size.height}`;
+      const [page] = await Promise.all([
+        this.context.waitForEvent('page', { timeout: 15_000 }),
+        opener.evaluate(([u, f]) => void window.open(u, '_blank', f), [url, features] as const),
+      ]);
+      this.pendingByPage.set(page, { options });
+      return this.adopt(page, options);
+    } finally {
+      this.expecting--;
+    }
+  }
+}

@@ -1,0 +1,121 @@
+// The app server on 127.0.0.1: serves the built interface with its content-security policy,
+// extra routes that owners add (the image scheme's path), and the bridge's WebSocket upgrades.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createReadStream, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+/** Content from the page's own origin only, inline styles, images from the origin, data URLs and ky-img. */
+export const CONTENT_SECURITY_POLICY =
+  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: ky-img:; connect-src 'self' ws://127.0.0.1:*; frame-ancestors 'self'; object-src 'none'; base-uri 'self'";
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.ico': 'image/x-icon',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, rest: string) => void;
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
+
+/** The file a request path maps to inside the static root, or null when it would leave it. */
+export function staticFile(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const full = normalize(join(root, decoded));
+  const base = normalize(root.endsWith(sep) ? root : root + sep);
+  return full.startsWith(base) || full + sep === base ? full : null;
+}
+
+function isFile(p: string): boolean {
+  try {
+    return statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export class AppServer {
+  private readonly server: Server;
+  private readonly routes = new Map<string, RouteHandler>();
+  private readonly upgrades: UpgradeHandler[] = [];
+
+  constructor(private readonly staticRoot: string) {
+    this.server = createServer((req, res) => this.serve(req, res));
+    this.server.on('upgrade', (req, socket, head) => {
+      for (const h of this.upgrades) if (h(req, socket, head)) return;
+      socket.destroy();
+    });
+  }
+
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(0, '127.0.0.1', () => resolve());
+    });
+  }
+
+  get origin(): string {
+    const addr = this.server.address() as AddressInfo | null;
+    if (!addr) throw new Error('The app server is not listening.');
+    return `http://127.0.0.1:${addr.port}`;
+  }
+
+  /** Serves every path that begins with the prefix, e.g. "/ky-img/". */
+  addRoute(prefix: string, handler: RouteHandler): void {
+    this.routes.set(prefix, handler);
+  }
+
+  addUpgrade(handler: UpgradeHandler): void {
+    this.upgrades.push(handler);
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private serve(req: IncomingMessage, res: ServerResponse): void {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    for (const [prefix, handler] of this.routes) {
+      if (path.startsWith(prefix)) return handler(req, res, path.slice(prefix.length));
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    let file = staticFile(this.staticRoot, path);
+    if (file === null) {
+      res.writeHead(404).end();
+      return;
+    }
+    // Client-side routes fall back to the interface page.
+    if (!isFile(file)) file = extname(path) ? null : join(this.staticRoot, 'index.html');
+    if (file === null || !isFile(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'max-age=31536000, immutable',
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+  }
+}

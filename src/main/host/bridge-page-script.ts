@@ -1,0 +1,125 @@
+// The script the host runs in every app page before the page's own scripts. It builds the frozen
+// `window.api` object from the operation table and carries it over one WebSocket to the main process.
+// It does nothing outside the top frame of the app's own origin, and the host hands the connection
+// details only to that frame, so iframes and foreign pages never reach the bridge.
+import { IPC } from '../../shared/ipc.js';
+
+/** Name of the binding through which a page asks the host for its bridge connection. */
+export const HELLO_BINDING = '__korvaneHostHello';
+
+export interface PageScriptOptions {
+  /** The only origin whose top frame gets the bridge, e.g. "http://127.0.0.1:43117". */
+  origin: string;
+}
+
+/** [channel, kind, fields] per operation name, the form the page script reads. */
+function compactTable(): Record<string, [string, string, readonly string[] | null]> {
+  const out: Record<string, [string, string, readonly string[] | null]> = {};
+  for (const [name, e] of Object.entries(IPC)) out[name] = [e.channel, e.kind, 'fields' in e ? e.fields : null];
+  return out;
+}
+
+// Runs in the page; kept free of closures over module state so it can be serialised.
+function pageMain(table: Record<string, [string, string, readonly string[] | null]>, origin: string, helloName: string): void {
+  if (window.top !== window || location.origin !== origin) return;
+  const w = window as unknown as Record<string, unknown>;
+  const hello = w[helloName] as ((what: string, data?: unknown) => Promise<{ url: string; background: string | null } | null>) | undefined;
+  if (typeof hello !== 'function') return;
+
+  type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<string, Set<(p: unknown) => void>>();
+  let outbox: string[] = [];
+  let socket: WebSocket | null = null;
+  let nextId = 1;
+
+  const send = (msg: unknown): void => {
+    const text = JSON.stringify(msg);
+    if (socket && socket.readyState === WebSocket.OPEN) socket.send(text);
+    else outbox.push(text);
+  };
+
+  hello('connect').then((info) => {
+    if (!info) return;
+    // Painted before the interface's own styles load, so a new window never flashes white.
+    if (info.background && !document.documentElement.style.background) document.documentElement.style.background = info.background;
+    const ws = new WebSocket(info.url);
+    ws.onopen = () => {
+      socket = ws;
+      for (const t of outbox) ws.send(t);
+      outbox = [];
+    };
+    ws.onmessage = (ev) => {
+      const msg = JSON.parse(String(ev.data)) as { t: string; i?: number; ok?: boolean; v?: unknown; e?: string; c?: string; p?: unknown };
+      if (msg.t === 'r' && msg.i !== undefined) {
+        const p = pending.get(msg.i);
+        if (!p) return;
+        pending.delete(msg.i);
+        if (msg.ok) p.resolve(msg.v);
+        else p.reject(new Error(msg.e));
+      } else if (msg.t === 'e' && msg.c) {
+        const set = listeners.get(msg.c);
+        if (!set) return;
+        for (const cb of [...set]) {
+          try {
+            cb(msg.p);
+          } catch (err) {
+            console.error(err);
+          }
+        }
+      }
+    };
+    ws.onclose = () => {
+      socket = null;
+      for (const [, p] of pending) p.reject(new Error('The connection to the main process was closed.'));
+      pending.clear();
+    };
+  });
+
+  const api: Record<string, unknown> = {};
+  for (const name of Object.keys(table)) {
+    const [channel, kind, fields] = table[name];
+    if (kind === 'request') {
+      api[name] = (...args: unknown[]) =>
+        new Promise((resolve, reject) => {
+          // A left-out optional argument must arrive as absent, not as null.
+          while (args.length && args[args.length - 1] === undefined) args.pop();
+          const i = nextId++;
+          pending.set(i, { resolve, reject });
+          send({ t: 'q', i, c: channel, a: args });
+        });
+    } else if (kind === 'oneway') {
+      api[name] = (...args: unknown[]) => {
+        let p: unknown;
+        if (fields) {
+          const rec: Record<string, unknown> = {};
+          fields.forEach((f, ix) => {
+            if (args[ix] !== undefined) rec[f] = args[ix];
+          });
+          p = rec;
+        } else p = args.length === 1 ? args[0] : args;
+        send({ t: 'm', c: channel, p });
+      };
+    } else {
+      api[name] = (cb: (p: unknown) => void) => {
+        let set = listeners.get(channel);
+        if (!set) listeners.set(channel, (set = new Set()));
+        const own = (p: unknown) => cb(p);
+        set.add(own);
+        return () => {
+          set.delete(own);
+        };
+      };
+    }
+  }
+  Object.defineProperty(window, 'api', { value: Object.freeze(api), writable: false, configurable: false, enumerable: true });
+
+  const report = () => void hello('resized', { width: window.outerWidth, height: window.outerHeight });
+  window.addEventListener('resize', report);
+}
+
+/** The init script's source, with the table and the page's origin baked in. */
+export function bridgePageScript(opts: PageScriptOptions): string {
+  const args = [compactTable(), opts.origin, HELLO_BINDING].map((a) => JSON.stringify(a)).join(', ');
+  return `(${pageMain.toString()})(${args});`;
+}

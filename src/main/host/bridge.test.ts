@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
+import { chromium } from 'playwright-core';
+import { findBrowser } from './browser.js';
+import { browserArgs } from './launch-options.js';
+import { IPC, IPC_NAMES } from '../../shared/ipc.js';
+import type { AppConfig } from '../../shared/types.js';
+import { bridgeReady, startTestHost, type TestHost } from '../../../test/fixtures/app-host.js';
+import type { Sender } from './ipc-registry.js';
+
+type PageApi = Record<string, (...args: unknown[]) => unknown>;
+
+describe('bridge between app pages and the main process', () => {
+  let host: TestHost;
+  const oneWays: { name: string; payload: unknown; sender: number }[] = [];
+  const senders: Sender[] = [];
+
+  beforeAll(async () => {
+    host = await startTestHost();
+    host.bridge.handle('getConfig', (sender) => {
+      senders.push(sender);
+      return { root: '/tmp/ws', echo: sender.id } as unknown as AppConfig;
+    });
+    host.bridge.handle('getWorkspacePortBase', (_s, name) => {
+      if (name === 'bad') throw new Error('no such workspace');
+      return name.length;
+    });
+    host.bridge.on('killPty', (s, id) => void oneWays.push({ name: 'killPty', payload: id, sender: s.id }));
+    host.bridge.on('writePty', (s, p) => void oneWays.push({ name: 'writePty', payload: p, sender: s.id }));
+    host.bridge.on('browserPopoutSync', (s, p) => void oneWays.push({ name: 'browserPopoutSync', payload: p, sender: s.id }));
+    await bridgeReady(host.first);
+  }, 60_000);
+
+  afterAll(async () => {
+    await host?.stop();
+  });
+
+  it('puts a frozen api with one member per operation on the top frame only', async () => {
+    await host.first.page.waitForFunction(() => (document.getElementById('f') as HTMLIFrameElement).contentDocument?.readyState === 'complete');
+    const info = await host.first.page.evaluate(() => {
+      const w = window as unknown as { api: PageApi };
+      const before = w.api;
+      let replaced = false;
+      try {
+        (w as { api: unknown }).api = {};
+        replaced = w.api !== before;
+      } catch {
+        replaced = w.api !== before;
+      }
+      try {
+        (w.api as Record<string, unknown>)['getConfig'] = () => 1;
+      } catch {
+        /* frozen objects throw in strict code */
+      }
+      const frame = (document.getElementById('f') as HTMLIFrameElement).contentWindow as unknown as { api?: unknown };
+      return {
+        keys: Object.keys(w.api).sort(),
+        frozen: Object.isFrozen(w.api),
+        replaced,
+        stillFn: typeof w.api['getConfig'] === 'function' && w.api['getConfig'].length === 0,
+        frameHasApi: frame.api !== undefined,
+      };
+    });
+    expect(info.keys).toEqual([...IPC_NAMES].sort());
+    expect(info.keys).toHaveLength(103);
+    expect(info).toMatchObject({ frozen: true, replaced: false, stillFn: true, frameHasApi: false });
+  });
+
+  it('answers requests, and rejects failures with the operation named', async () => {
+    const r = await host.first.page.evaluate(async () => {
+      const api = (window as unknown as { api: PageApi }).api;
+      const cfg = (await api['getConfig']()) as { root: string };
+      const port = await api['getWorkspacePortBase']('feature-a');
+      const fail = await (api['getWorkspacePortBase']('bad') as Promise<unknown>).catch((e: Error) => e.message);
+      const unowned = await (api['listWorkspaces']() as Promise<unknown>).catch((e: Error) => e.message);
+      return { cfg, port, fail, unowned };
+    });
+    expect(r.cfg.root).toBe('/tmp/ws');
+    expect(r.port).toBe(9);
+    expect(r.fail).toBe(`Error invoking remote method '${IPC.getWorkspacePortBase.channel}': Error: no such workspace`);
+    expect(r.unowned).toMatch(new RegExp(`^Error invoking remote method '${IPC.listWorkspaces.channel}': Error: `));
+  });
+
+  it('packs one-way messages: a record, a bare id, or two values', async () => {
+    oneWays.length = 0;
+    await host.first.page.evaluate(() => {
+      const api = (window as unknown as { api: PageApi }).api;
+      api['writePty']('pty-1', 'ls\r');
+      api['killPty']('pty-2');
+      api['browserPopoutSync']('ws-a', ['http://localhost:4200/']);
+    });
+    await expect.poll(() => oneWays.length).toBe(3);
+    expect(oneWays.map((o) => [o.name, o.payload])).toEqual([
+      ['writePty', { id: 'pty-1', data: 'ls\r' }],
+      ['killPty', 'pty-2'],
+      ['browserPopoutSync', ['ws-a', ['http://localhost:4200/']]],
+    ]);
+    expect(new Set(oneWays.map((o) => o.sender))).toEqual(new Set([host.first.pageId]));
+  });
+
+  it('sends events to one window or to every window, in order, and unsubscribes one callback', async () => {
+    const second = await host.browser.openWindow(`${host.server.origin}/`, { title: 'Second', background: '#000', size: { width: 600, height: 400 } });
+    await bridgeReady(second);
+    const subscribe = async (win: typeof second) =>
+      win.page.evaluate(() => {
+        const w = window as unknown as { api: PageApi; seen: unknown[]; seen2: unknown[] };
+        w.seen = [];
+        w.seen2 = [];
+        w.api['onTodosChanged']((k: unknown) => w.seen.push(k));
+        const off = w.api['onTodosChanged']((k: unknown) => w.seen2.push(k)) as () => void;
+        off();
+        off();
+        return (w.api['getConfig']() as Promise<unknown>).then(() => true);
+      });
+    await subscribe(host.first);
+    await subscribe(second);
+    for (let i = 0; i < 50; i++) host.first.send('onTodosChanged', `one-${i}`);
+    for (const w of [host.first, second]) w.send('onTodosChanged', 'all');
+    const seen = (w: typeof second) => w.page.evaluate(() => (window as unknown as { seen: unknown[] }).seen);
+    await expect.poll(() => seen(second)).toEqual(['all']);
+    await expect.poll(async () => (await seen(host.first)).length).toBe(51);
+    expect(await seen(host.first)).toEqual([...Array.from({ length: 50 }, (_, i) => `one-${i}`), 'all']);
+    expect(await host.first.page.evaluate(() => (window as unknown as { seen2: unknown[] }).seen2)).toEqual([]);
+
+    const before = senders.length;
+    await second.page.evaluate(() => (window as unknown as { api: PageApi }).api['getConfig']());
+    const sender = senders[before];
+    expect(sender.id).toBe(second.pageId);
+    let destroyed = 0;
+    sender.onDestroyed(() => destroyed++);
+    await second.close();
+    await expect.poll(() => destroyed).toBe(1);
+  });
+
+  it('refuses connections without the secret or from another origin', async () => {
+    const url = new URL(host.bridge.connectUrl(host.first.pageId, host.server.origin));
+    const attempt = (u: string, origin: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(u, { origin });
+        ws.on('open', () => {
+          ws.close();
+          resolve('open');
+        });
+        ws.on('error', () => resolve('refused'));
+        ws.on('unexpected-response', (_req, res) => resolve(`refused ${res.statusCode}`));
+      });
+    const noSecret = new URL(url);
+    noSecret.searchParams.delete('s');
+    expect(await attempt(noSecret.href, host.server.origin)).toMatch(/^refused/);
+    expect(await attempt(host.bridge.connectUrl(host.first.pageId, host.server.origin), 'http://127.0.0.1:1')).toMatch(/^refused/);
+
+    // A page of another loopback origin that knows the address still cannot get in.
+    const foreign: Server = createServer((_q, res) => res.end('<!doctype html><p>foreign</p>'));
+    await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));
+    const port = (foreign.address() as AddressInfo).port;
+    const other = await chromium.launch({ executablePath: findBrowser(process.env, process.platform) ?? undefined, args: browserArgs() });
+    const page = await other.newPage();
+    try {
+      await page.goto(`http://127.0.0.1:${port}/`);
+      const wsUrl = host.bridge.connectUrl(host.first.pageId, host.server.origin);
+      const outcome = await page.evaluate(
+        (u) =>
+          new Promise<string>((resolve) => {
+            const ws = new window.WebSocket(u);
+            ws.onopen = () => resolve('open');
+            ws.onerror = () => resolve('refused');
+          }),
+        wsUrl,
+      );
+      expect(outcome).toBe('refused');
+      expect(await page.evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('undefined');
+    } finally {
+      await other.close();
+      foreign.close();
+    }
+  });
+});

@@ -1,0 +1,80 @@
+// The window layer: creates, loads and raises windows of each kind over the app browser, and keeps
+// the registry. Owners of pop-out windows (browser, plans, agents, document) use only this.
+import type { AppBrowser } from '../host/app-browser.js';
+import type { AppWindow } from '../host/app-window.js';
+import { appUrl, type QueryFields } from './load-app.js';
+import { WINDOW_KINDS, windowTitle, type WindowKind } from './window-kinds.js';
+import { WindowRegistry } from './window-registry.js';
+
+export class WindowLayer {
+  readonly registry = new WindowRegistry();
+  private browser: AppBrowser | null = null;
+  private readonly closedListeners: ((w: AppWindow) => void)[] = [];
+
+  /** @param pageOrigin where pages load from: the app server, or the dev server in dev mode */
+  constructor(private readonly pageOrigin: string) {}
+
+  attach(browser: AppBrowser): void {
+    this.browser = browser;
+  }
+
+  /** The main window of the moment, or null while none is open. */
+  getWindow = (): AppWindow | null => this.registry.getMain();
+
+  /** Every open window, whatever its kind. */
+  openWindows(): AppWindow[] {
+    return this.browser?.openWindows() ?? [];
+  }
+
+  /** The window whose page has this bridge page id. */
+  windowOfPage(pageId: number): AppWindow | null {
+    return this.openWindows().find((w) => w.pageId === pageId) ?? null;
+  }
+
+  /** Called after any window closed and left the registry. */
+  onWindowClosed(cb: (w: AppWindow) => void): void {
+    this.closedListeners.push(cb);
+  }
+
+  urlFor(fields: QueryFields): string {
+    return appUrl(this.pageOrigin, fields);
+  }
+
+  /** Creates a main window and makes it the registry's main window. */
+  async createWindow(): Promise<AppWindow> {
+    const win = await this.open('main', {});
+    this.registry.setMain(win);
+    return win;
+  }
+
+  /** Adopts the main window the browser opened at launch. */
+  adoptMain(win: AppWindow): void {
+    this.registry.setMain(win);
+    this.watchClose(win);
+  }
+
+  /** Opens a window of a kind with its query fields; the caller registers it in its own entry. */
+  async open(kind: WindowKind, fields: QueryFields, workspace = ''): Promise<AppWindow> {
+    if (!this.browser) throw new Error('The window host is not ready.');
+    const spec = WINDOW_KINDS[kind];
+    const win = await this.browser.openWindow(this.urlFor(fields), { title: windowTitle(kind, workspace), background: spec.background, size: spec.size, minSize: spec.minSize });
+    this.watchClose(win);
+    return win;
+  }
+
+  /** Loads the interface page into a window with the given query fields. */
+  async loadApp(win: AppWindow, fields: QueryFields): Promise<void> {
+    await win.page.goto(this.urlFor(fields)).catch(() => undefined);
+  }
+
+  /** Restores, shows and focuses an open window. */
+  async raise(win: AppWindow): Promise<void> {
+    await win.raise();
+  }
+
+  private watchClose(win: AppWindow): void {
+    win.onClosed(() => {
+      for (const cb of this.closedListeners) cb(win);
+    });
+  }
+}
