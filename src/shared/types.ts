@@ -12,3 +12,4 @@ export * from './types/notes-plans.js';
 export * from './types/todos.js';
 export * from './types/docs.js';
 export * from './types/vantry.js';
+export * from './types/defaults.js';
