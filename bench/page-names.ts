@@ -1,0 +1,6 @@
+import type { Page } from 'playwright-core';
+
+/** tsx keeps function names by wrapping functions in __name(); functions sent to a page need a no-op one there. */
+export async function allowNamedFunctions(page: Page): Promise<void> {
+  await page.evaluate('globalThis.__name = (f) => f');
+}
