@@ -114,6 +114,28 @@ function pageMain(table: Record<string, [string, string, readonly string[] | nul
   }
   Object.defineProperty(window, 'api', { value: Object.freeze(api), writable: false, configurable: false, enumerable: true });
 
+  // The host's own channels (its dialogs), apart from the operation table.
+  const hostApi = {
+    invoke: (channel: string, ...args: unknown[]) =>
+      channel.startsWith('host:')
+        ? new Promise((resolve, reject) => {
+            const i = nextId++;
+            pending.set(i, { resolve, reject });
+            send({ t: 'q', i, c: channel, a: args });
+          })
+        : Promise.reject(new Error('Not a host channel.')),
+    on: (channel: string, cb: (p: unknown) => void) => {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      const own = (p: unknown) => cb(p);
+      set.add(own);
+      return () => {
+        set.delete(own);
+      };
+    },
+  };
+  Object.defineProperty(window, 'korvaneHost', { value: Object.freeze(hostApi), writable: false, configurable: false, enumerable: false });
+
   const report = () => void hello('resized', { width: window.outerWidth, height: window.outerHeight });
   window.addEventListener('resize', report);
 }
@@ -121,5 +143,6 @@ function pageMain(table: Record<string, [string, string, readonly string[] | nul
 /** The init script's source, with the table and the page's origin baked in. */
 export function bridgePageScript(opts: PageScriptOptions): string {
   const args = [compactTable(), opts.origin, HELLO_BINDING].map((a) => JSON.stringify(a)).join(', ');
-  return `(${pageMain.toString()})(${args});`;
+  // Transpilers that keep function names wrap inner functions in __name(); give the page a no-op one.
+  return `(() => { const __name = (f) => f; (${pageMain.toString()})(${args}); })();`;
 }

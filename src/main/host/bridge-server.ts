@@ -39,6 +39,7 @@ export class BridgeServer implements IpcRegistry {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   private readonly requests = new Map<string, AnyRequestHandler>();
   private readonly oneWays = new Map<string, AnyOneWayHandler>();
+  private readonly hostRequests = new Map<string, AnyRequestHandler>();
   private readonly byChannel = new Map<string, IpcName>();
   private readonly pages = new Map<number, PageState>();
   private readonly tickets = new Map<string, number>();
@@ -57,6 +58,28 @@ export class BridgeServer implements IpcRegistry {
   on<K extends OneWayName>(name: K, handler: OneWayHandler<K>): void {
     if (this.oneWays.has(name)) throw new Error(`A handler for ${name} is already registered.`);
     this.oneWays.set(name, handler as unknown as AnyOneWayHandler);
+  }
+
+  /** Registers a handler of one of the host's own channels ("host:…"), which the operation table does not list. */
+  handleHost(channel: `host:${string}`, handler: (sender: Sender, ...args: unknown[]) => unknown): void {
+    if (this.hostRequests.has(channel)) throw new Error(`A handler for ${channel} is already registered.`);
+    this.hostRequests.set(channel, handler);
+  }
+
+  /** Sends an event on one of the host's own channels to one page. */
+  sendHostEvent(pageId: number, channel: `host:${string}`, payload: unknown): void {
+    this.sendEvent(pageId, channel, payload);
+  }
+
+  private sendEvent(pageId: number, channel: string, payload: unknown): void {
+    const socket = this.pages.get(pageId)?.socket;
+    if (socket && socket.readyState === socket.OPEN) socket.send(JSON.stringify({ t: 'e', c: channel, p: payload }));
+  }
+
+  /** Whether the page has a live bridge connection. */
+  isConnected(pageId: number): boolean {
+    const socket = this.pages.get(pageId)?.socket;
+    return !!socket && socket.readyState === socket.OPEN;
   }
 
   /** A new page (one per app window page) and its id, stable for the page's life. */
@@ -104,9 +127,7 @@ export class BridgeServer implements IpcRegistry {
 
   /** Sends one event to one page; dropped when the page has no connection. */
   readonly sendToPage = <K extends EventName>(pageId: number, name: K, payload: EventPayloads[K]): void => {
-    const socket = this.pages.get(pageId)?.socket;
-    if (!socket || socket.readyState !== socket.OPEN) return;
-    socket.send(JSON.stringify({ t: 'e', c: IPC[name].channel, p: payload }));
+    this.sendEvent(pageId, IPC[name].channel, payload);
   };
 
   /** Takes an HTTP upgrade for the bridge path; answers whether it was ours. */
@@ -182,7 +203,7 @@ export class BridgeServer implements IpcRegistry {
   }
 
   private async runRequest(sender: Sender, channel: string, name: IpcName | undefined, args: unknown[]): Promise<{ ok: true; v: unknown } | { ok: false; e: string }> {
-    const handler = name ? this.requests.get(name) : undefined;
+    const handler = name ? this.requests.get(name) : this.hostRequests.get(channel);
     try {
       if (!handler) throw new Error(`No handler registered for '${channel}'`);
       const v = await handler(sender, ...args);

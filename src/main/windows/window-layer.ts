@@ -6,6 +6,9 @@ import { appUrl, type QueryFields } from './load-app.js';
 import { WINDOW_KINDS, windowTitle, type WindowKind } from './window-kinds.js';
 import { WindowRegistry } from './window-registry.js';
 
+/** Room for the folder picker's list and buttons. */
+const DIALOG_WINDOW_SIZE = { width: 600, height: 520 };
+
 export class WindowLayer {
   readonly registry = new WindowRegistry();
   private browser: AppBrowser | null = null;
@@ -58,6 +61,14 @@ export class WindowLayer {
     if (!this.browser) throw new Error('The window host is not ready.');
     const spec = WINDOW_KINDS[kind];
     const win = await this.browser.openWindow(this.urlFor(fields), { title: windowTitle(kind, workspace), background: spec.background, size: spec.size, minSize: spec.minSize });
+    this.watchClose(win);
+    return win;
+  }
+
+  /** A small window that draws one host dialog when no window is open to draw it. */
+  async openDialogWindow(id: string): Promise<AppWindow> {
+    if (!this.browser) throw new Error('The window host is not ready.');
+    const win = await this.browser.openWindow(this.urlFor({ dialog: id }), { title: 'Korvane', background: WINDOW_KINDS.main.background, size: DIALOG_WINDOW_SIZE });
     this.watchClose(win);
     return win;
   }

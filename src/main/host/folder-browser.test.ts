@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createFolder, listFolders, parentFolder, topFolder, validFolderName } from './folder-browser.js';
+
+describe('folder picker browsing', () => {
+  it.each([
+    ['linux', '/home/u/ws', '/home/u'],
+    ['linux', '/home', '/'],
+    ['linux', '/', null],
+    ['win32', 'C:\\workspaces\\a', 'C:\\workspaces'],
+    ['win32', 'C:\\workspaces', 'C:\\'],
+    ['win32', 'C:\\', ''],
+    ['win32', '', null],
+  ] as const)('on %s the folder above %s is %s', (platform, path, parent) => {
+    expect(parentFolder(path, platform)).toBe(parent);
+  });
+
+  it('starts Windows at the drive list and others at /', () => {
+    expect([topFolder('win32'), topFolder('darwin'), topFolder('linux')]).toEqual(['', '/', '/']);
+  });
+
+  it.each([
+    ['feature-a', true],
+    ['with space', true],
+    ['', false],
+    ['  ', false],
+    ['.', false],
+    ['..', false],
+    ['a/b', false],
+    ['a\\b', false],
+    ['c:', false],
+    ['x?', false],
+  ])('a new folder named %j is allowed: %s', (name, ok) => {
+    expect(validFolderName(name)).toBe(ok);
+  });
+
+  it('lists only folders, sorted, and creates a folder inside the one shown', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvane-fb-'));
+    mkdirSync(join(dir, 'beta'));
+    mkdirSync(join(dir, 'Alpha'));
+    writeFileSync(join(dir, 'file.txt'), 'x');
+    const listing = await listFolders(dir, 'linux');
+    expect(listing).toEqual({ path: dir, parent: join(dir, '..'), folders: [join(dir, 'Alpha'), join(dir, 'beta')] });
+
+    expect(await createFolder(dir, 'new one', 'linux')).toEqual({ path: join(dir, 'new one') });
+    expect(existsSync(join(dir, 'new one'))).toBe(true);
+    expect((await createFolder(dir, '../escape', 'linux')).error).toBeTruthy();
+    expect(existsSync(join(dir, '..', 'escape'))).toBe(false);
+    expect((await createFolder(dir, 'beta', 'linux')).error).toMatch(/EEXIST/);
+  });
+
+  it('reports a folder it cannot read instead of failing', async () => {
+    const listing = await listFolders('/no/such/folder/here', 'linux');
+    expect(listing.folders).toEqual([]);
+    expect(listing.error).toMatch(/ENOENT/);
+  });
+});

@@ -1,0 +1,70 @@
+// What the folder picker shows: the folders inside one folder, read by the main process.
+import { mkdir, readdir } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { posix, win32 } from 'node:path';
+
+export interface FolderListing {
+  /** The folder shown; "" for the list of drives on Windows. */
+  path: string;
+  /** The folder one level up, or null at the top. */
+  parent: string | null;
+  folders: string[];
+  error?: string;
+}
+
+/** The top of the tree for a platform: "" (the drive list) on Windows, "/" elsewhere. */
+export function topFolder(platform: NodeJS.Platform): string {
+  return platform === 'win32' ? '' : '/';
+}
+
+export function parentFolder(path: string, platform: NodeJS.Platform): string | null {
+  const p = platform === 'win32' ? win32 : posix;
+  if (path === topFolder(platform)) return null;
+  const parent = p.dirname(path);
+  if (parent === path) return platform === 'win32' ? '' : null;
+  return parent;
+}
+
+/** A new folder's name must be one plain segment: no separators, no "." or "..", nothing Windows refuses. */
+export function validFolderName(name: string): boolean {
+  const n = name.trim();
+  return n.length > 0 && n !== '.' && n !== '..' && !/[\\/:*?"<>|\0]/.test(n) && n.length <= 255;
+}
+
+const DRIVE_LETTERS = 'CDEFGHIJKLMNOPQRSTUVWXYZAB'.split('');
+
+export async function listFolders(path: string, platform: NodeJS.Platform = process.platform): Promise<FolderListing> {
+  if (platform === 'win32' && path === '') {
+    const drives: string[] = [];
+    for (const d of DRIVE_LETTERS) {
+      const root = `${d}:\\`;
+      if (await readdir(root).then(() => true, () => false)) drives.push(root);
+    }
+    return { path: '', parent: null, folders: drives };
+  }
+  const p = platform === 'win32' ? win32 : posix;
+  const abs = p.resolve(path || homedir());
+  try {
+    const entries = await readdir(abs, { withFileTypes: true });
+    const folders = entries
+      .filter((e) => e.isDirectory())
+      .map((e) => p.join(abs, e.name))
+      .sort((a, b) => a.localeCompare(b, undefined, { sensitivity: 'base' }));
+    return { path: abs, parent: parentFolder(abs, platform), folders };
+  } catch (err) {
+    return { path: abs, parent: parentFolder(abs, platform), folders: [], error: (err as Error).message };
+  }
+}
+
+/** Creates a folder inside `parent`; answers its path, or an error sentence. */
+export async function createFolder(parent: string, name: string, platform: NodeJS.Platform = process.platform): Promise<{ path?: string; error?: string }> {
+  if (!validFolderName(name)) return { error: 'A folder name cannot be empty or contain \\ / : * ? " < > |.' };
+  const p = platform === 'win32' ? win32 : posix;
+  const path = p.join(p.resolve(parent), name.trim());
+  try {
+    await mkdir(path);
+    return { path };
+  } catch (err) {
+    return { error: (err as Error).message };
+  }
+}

@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { baseName, type DialogRequest, type FolderListing } from './dialog-types';
+
+/** Draws the modal dialogs (folder picker, message box) that the main process opens in this window. */
+@Component({
+  selector: 'app-host-dialogs',
+  imports: [FormsModule],
+  templateUrl: './host-dialogs.component.html',
+  styleUrl: './host-dialogs.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HostDialogsComponent implements OnInit, OnDestroy {
+  readonly request = signal<DialogRequest | null>(null);
+  readonly listing = signal<FolderListing | null>(null);
+  readonly selected = signal<string | null>(null);
+  readonly creating = signal(false);
+  readonly newName = signal('');
+  readonly error = signal('');
+  readonly baseName = baseName;
+  private readonly queue: DialogRequest[] = [];
+  private off: (() => void) | null = null;
+
+  ngOnInit(): void {
+    const host = window.korvaneHost;
+    if (!host) return;
+    this.off = host.on('host:dialog', (r) => this.enqueue(r as DialogRequest));
+    const own = new URLSearchParams(location.search).get('dialog');
+    if (own) void host.invoke('host:pendingDialog', own).then((r) => r && this.enqueue(r as DialogRequest));
+  }
+
+  ngOnDestroy(): void {
+    this.off?.();
+  }
+
+  async open(path: string): Promise<void> {
+    const listing = (await window.korvaneHost?.invoke('host:listFolders', path)) as FolderListing | undefined;
+    if (!listing) return;
+    this.listing.set(listing);
+    this.selected.set(null);
+    this.error.set(listing.error ?? '');
+  }
+
+  /** The folder "Select" answers: the highlighted subfolder, else the folder shown. */
+  choice(): string | null {
+    return this.selected() ?? (this.listing()?.path || null);
+  }
+
+  async createFolder(): Promise<void> {
+    const parent = this.listing()?.path;
+    if (!parent) return;
+    const r = (await window.korvaneHost?.invoke('host:createFolder', parent, this.newName())) as { path?: string; error?: string } | undefined;
+    if (r?.error) return this.error.set(r.error);
+    this.creating.set(false);
+    this.newName.set('');
+    await this.open(parent);
+    if (r?.path) this.selected.set(r.path);
+  }
+
+  answer(value: unknown): void {
+    const r = this.request();
+    if (!r) return;
+    void window.korvaneHost?.invoke('host:dialogAnswer', r.id, value);
+    this.request.set(null);
+    this.listing.set(null);
+    this.creating.set(false);
+    const next = this.queue.shift();
+    if (next) this.show(next);
+  }
+
+  private enqueue(r: DialogRequest): void {
+    if (this.request()) this.queue.push(r);
+    else this.show(r);
+  }
+
+  private show(r: DialogRequest): void {
+    this.request.set(r);
+    this.error.set('');
+    if (r.kind === 'folder') void this.open(r.start ?? '');
+  }
+}
