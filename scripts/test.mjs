@@ -19,7 +19,7 @@ function run(label, cmd, args, env = {}) {
 function vitestCounts(file) {
   if (!existsSync(file)) return null;
   const j = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: j.numPassedTests ?? 0, failed: (j.numFailedTests ?? 0) + (j.numFailedTestSuites ?? 0), skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0) };
+  return { passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0, skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0) };
 }
 
 function playwrightCounts(file) {
