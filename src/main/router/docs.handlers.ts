@@ -1,0 +1,13 @@
+// Documents the viewer reads.
+import type { RouterContext } from './context.js';
+import { readDocFile, VIRTUAL_DOC_PREFIX } from './read-doc.js';
+
+export function registerDocsHandlers(ctx: RouterContext): void {
+  const { registry, config, platform } = ctx;
+  registry.handle('readDoc', async (_sender, pathOrKey) => {
+    if (typeof pathOrKey !== 'string') return null;
+    // Generated documents come from the virtual-docs service once it exists; until then none is held.
+    if (pathOrKey.startsWith(VIRTUAL_DOC_PREFIX)) return null;
+    return readDocFile(pathOrKey, config.root, platform);
+  });
+}

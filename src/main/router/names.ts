@@ -1,0 +1,63 @@
+// Names that arrive from a window, checked before they become folders. A workspace name is one
+// path segment directly under the workspaces root; a repository name is a configured one or,
+// where an operation takes any subfolder, one plain segment. Windows rules come in by value.
+import { posix, win32 } from 'node:path';
+import type { RepoConfig } from '../../shared/types.js';
+
+/** Separators of either system, the drive or stream colon, NUL: none may appear in a segment. */
+const SEGMENT_BREAKERS = /[/\\:\0]/;
+
+type PathApi = typeof posix;
+
+export function pathApiFor(platform: NodeJS.Platform): PathApi {
+  return platform === 'win32' ? win32 : posix;
+}
+
+/** Paths compare without case on Windows, exactly elsewhere. */
+function samePath(a: string, b: string, platform: NodeJS.Platform): boolean {
+  return platform === 'win32' ? a.toLowerCase() === b.toLowerCase() : a === b;
+}
+
+/** One non-empty path segment that is neither "." nor ".." and cannot reach another folder or drive. */
+export function isPlainSegment(name: unknown): name is string {
+  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !SEGMENT_BREAKERS.test(name);
+}
+
+/** A plain segment that does not begin with a dot (dot folders of the root are never workspaces). */
+export function isWorkspaceName(name: unknown): name is string {
+  return isPlainSegment(name) && !name.startsWith('.');
+}
+
+/** Whether `path`, made absolute, lies strictly inside `parent` (never the parent itself). */
+export function isInside(parent: string, path: string, platform: NodeJS.Platform): boolean {
+  const p = pathApiFor(platform);
+  const base = p.resolve(parent);
+  const target = p.resolve(path);
+  const prefix = base.endsWith(p.sep) ? base : base + p.sep;
+  return target.length > prefix.length && samePath(target.slice(0, prefix.length), prefix, platform);
+}
+
+/** A child folder named `segment` directly under `parent`, or null when the segment could lead elsewhere. */
+function childFolder(parent: string, segment: string, platform: NodeJS.Platform): string | null {
+  const p = pathApiFor(platform);
+  const base = p.resolve(parent);
+  const folder = p.resolve(base, segment);
+  return samePath(p.dirname(folder), base, platform) ? folder : null;
+}
+
+/** The workspace's folder under the root, or null for a name that is not a single safe segment. */
+export function workspaceFolder(root: string, name: unknown, platform: NodeJS.Platform): string | null {
+  return isWorkspaceName(name) ? childFolder(root, name, platform) : null;
+}
+
+/**
+ * The repository name when it may be used for a folder inside a workspace, else null: a configured
+ * name (the root repository's name never becomes a path segment), or with `allowUnconfigured` any plain segment.
+ */
+export function checkRepoName(name: unknown, repos: readonly RepoConfig[], allowUnconfigured: boolean): string | null {
+  if (typeof name !== 'string') return null;
+  const configured = repos.find((r) => r.name === name);
+  if (configured?.atRoot) return name;
+  if (!configured && !allowUnconfigured) return null;
+  return isPlainSegment(name) ? name : null;
+}
