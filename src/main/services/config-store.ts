@@ -18,7 +18,7 @@ import type {
 import { DEFAULT_CODE_WORKSPACE } from '../../shared/types.js';
 import { DEFAULT_BASE_BRANCH, DEFAULT_DEV_REWRITES, DEFAULT_REPOS, DEFAULT_ROOT } from '../config/defaults.js';
 import { log } from '../host/log.js';
-import { applyConfigPatch, isRecord, readAppConfig, readMap, writeMap, type StoredConfig } from './config-rules.js';
+import { applyConfigPatch, isRecord, migrateRepo, readAppConfig, readMap, writeMap, type StoredConfig } from './config-rules.js';
 
 /** The settings store's name; its file is this name with ".json". */
 export const CONFIG_NAME = 'korvane-config';
@@ -92,6 +92,11 @@ export class ConfigStore {
 
   get(): AppConfig {
     return readAppConfig(this.read());
+  }
+
+  /** A stored repository as this version reads it (never written back). */
+  migrateRepo(repo: RepoConfig): RepoConfig {
+    return migrateRepo(repo);
   }
 
   /** Applies each valid field of the save and answers the whole stored configuration. */
