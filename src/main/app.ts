@@ -1,0 +1,115 @@
+// Start-up and shut-down of the whole application, in the order the window layer needs.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { AppBrowser } from './host/app-browser.js';
+import { appRoot } from './host/app-root.js';
+import { AppServer } from './host/app-server.js';
+import { BridgeServer } from './host/bridge-server.js';
+import { DialogHost } from './host/dialogs.js';
+import { findBrowser, NO_BROWSER_MESSAGE } from './host/browser.js';
+import { isHeadless } from './host/launch-options.js';
+import { closeLog, log, openLog } from './host/log.js';
+import { userDataDir } from './host/app-paths.js';
+import type { EventName } from '../shared/ipc.js';
+import type { EventPayloads } from '../shared/ipc-api.js';
+import { DEV_SERVER_ORIGIN, isDevMode, quitsWhenAllClosed, sessionFolder } from './windows/load-app.js';
+import { QuitSequence } from './windows/quit-sequence.js';
+import { WINDOW_KINDS, windowTitle } from './windows/window-kinds.js';
+import { WindowLayer } from './windows/window-layer.js';
+import { registerWindowOperations } from './windows/window-operations.js';
+import { registerIpc } from './router/register-ipc.js';
+import type { RouterHost } from './router/router-host.js';
+
+export interface StartOptions {
+  env?: Record<string, string | undefined>;
+  platform?: NodeJS.Platform;
+}
+
+export class Application {
+  private quitting: Promise<void> | null = null;
+  private readonly quit = new QuitSequence();
+
+  private constructor(
+    private readonly server: AppServer,
+    private readonly bridge: BridgeServer,
+    readonly windows: WindowLayer,
+    private browser: AppBrowser | null,
+  ) {}
+
+  static async start(opts: StartOptions = {}): Promise<Application> {
+    const env = opts.env ?? process.env;
+    const platform = opts.platform ?? process.platform;
+    // Before anything reads a path: the data folder of the application name, and dev mode.
+    const dataDir = userDataDir(env, platform);
+    mkdirSync(dataDir, { recursive: true });
+    openLog(dataDir);
+    const devMode = isDevMode(env);
+    log.info(`[app] starting${devMode ? ' in dev mode' : ''}; data folder ${dataDir}`);
+
+    const executablePath = findBrowser(env, platform);
+    if (!executablePath) throw new Error(NO_BROWSER_MESSAGE);
+
+    const server = new AppServer(join(appRoot(), 'dist', 'korvane', 'browser'));
+    const pageOrigin = () => (devMode ? DEV_SERVER_ORIGIN : server.origin);
+    const bridge = new BridgeServer(pageOrigin);
+    server.addUpgrade((req, socket, head) => bridge.handleUpgrade(req, socket, head));
+    await server.listen();
+
+    // Locating Git comes here, before the router, so the repaired search path is in place first.
+
+    const windows = new WindowLayer(pageOrigin());
+    const app = new Application(server, bridge, windows, null);
+    const dialogs = new DialogHost(bridge, (id) => windows.openDialogWindow(id), platform);
+    const host: RouterHost = {
+      registry: bridge,
+      mainWindow: windows.getWindow,
+      everyWindow: { send: <K extends EventName>(name: K, payload: EventPayloads[K]) => windows.openWindows().forEach((w) => w.send(name, payload)) },
+      onQuit: app.quit.add,
+      pickFolder: () => dialogs.pickFolder(windows.getWindow()),
+      dataDir,
+    };
+    registerIpc(host);
+    registerWindowOperations(bridge, windows);
+
+    const devtoolsPort = Number(env['KORVANE_DEVTOOLS_PORT']) || undefined;
+    const main = WINDOW_KINDS.main;
+    const { browser, window } = await AppBrowser.launch(
+      { executablePath, profileDir: join(dataDir, sessionFolder(devMode)), headless: isHeadless(env), origin: pageOrigin(), devtoolsPort, openDevtools: devMode },
+      bridge,
+      windows.urlFor({}),
+      { title: windowTitle('main'), background: main.background, size: main.size, minSize: main.minSize },
+    );
+    app.browser = browser;
+    windows.attach(browser);
+    windows.adoptMain(window);
+    windows.onWindowClosed(() => {
+      if (windows.openWindows().length === 0 && quitsWhenAllClosed(platform)) void app.shutDown();
+    });
+    browser.onDisconnected(() => void app.shutDown());
+    log.info(`[app] main window open at ${windows.urlFor({})}`);
+    return app;
+  }
+
+  /** Runs the quit sequence, closes the windows and servers; resolves when everything is released. */
+  shutDown(): Promise<void> {
+    if (!this.quitting) this.quitting = this.release();
+    return this.quitting;
+  }
+
+  private async release(): Promise<void> {
+    log.info('[app] quitting');
+    await this.quit.run();
+    await this.browser?.close();
+    this.bridge.close();
+    await this.server.close();
+    await closeLog();
+  }
+
+  /** Resolves once the application has quit, whatever started the quit. */
+  whenEnded(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => (this.quitting ? void this.quitting.then(resolve) : setTimeout(check, 100));
+      check();
+    });
+  }
+}

@@ -1,0 +1,38 @@
+import { callApi, expect, test } from './app-fixture.js';
+
+test('the main window opens titled Korvane with the whole bridge on it', async ({ app }) => {
+  const main = await app.mainWindow();
+  await expect(main).toHaveTitle('Korvane');
+  const api = await main.evaluate(() => {
+    const w = window as unknown as { api: Record<string, unknown> };
+    const before = w.api;
+    try {
+      (w as { api: unknown }).api = null;
+    } catch {
+      /* the page cannot replace it */
+    }
+    return { count: Object.keys(w.api).length, frozen: Object.isFrozen(w.api), same: w.api === before };
+  });
+  expect(api).toEqual({ count: 103, frozen: true, same: true });
+});
+
+test('opening the agents window twice raises the first instead of opening a second', async ({ app }) => {
+  const main = await app.mainWindow();
+  await callApi(main, 'openAgentPopout');
+  await callApi(main, 'openAgentPopout');
+  const agents = await app.window((u) => u.searchParams.get('agents') === '1');
+  await expect(agents).toHaveTitle('Claude · Korvane');
+  expect(app.pages().filter((p) => p.url().includes('agents=1'))).toHaveLength(1);
+});
+
+test('closing the main window keeps the application running while another window is open, and closing the last quits', async ({ app }) => {
+  const main = await app.mainWindow();
+  await callApi(main, 'openAgentPopout');
+  const agents = await app.window((u) => u.searchParams.get('agents') === '1');
+  await main.close();
+  // The agents window still reaches the main process.
+  await expect.poll(() => agents.evaluate(() => (window as unknown as { api: Record<string, () => Promise<unknown>> }).api['openAgentPopout']().then(() => 'answered'))).toBe('answered');
+  expect(app.proc.exitCode).toBeNull();
+  await agents.close();
+  expect(await app.exited()).toBe(0);
+});
