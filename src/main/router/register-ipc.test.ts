@@ -1,0 +1,116 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryHost, TestPage, type MemoryHost } from '../../../test/fixtures/memory-host.js';
+import type { RequestName } from '../../shared/ipc.js';
+import type { RequestArgs } from '../host/ipc-registry.js';
+import { appVersion } from '../services/auto-updater.js';
+import { QUIT_ORDER, registerQuitSteps, type QuitSteps } from './quit-steps.js';
+import { registerIpc, type RouterServices } from './register-ipc.js';
+
+let dir: string;
+let host: MemoryHost;
+let services: RouterServices;
+const page = new TestPage(1);
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'router-'));
+  mkdirSync(join(dir, 'data'));
+  mkdirSync(join(dir, 'workspaces', 'ws'), { recursive: true });
+  host = memoryHost(join(dir, 'data'));
+  services = registerIpc(host);
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const call = <K extends RequestName>(name: K, ...args: RequestArgs<K>) => host.registry.invoke(page, name, ...args);
+
+describe('registerIpc', () => {
+  it('serves the shell operations and answers the services it created', () => {
+    expect(host.registry.registered()).toEqual(
+      expect.arrayContaining([
+        'getConfig', 'setConfig', 'getWorkspacePortBase',
+        'getUpdateStatus', 'checkForUpdates', 'installUpdate',
+        'pickDirectory', 'openInExplorer', 'openExternal', 'openInVSCode', 'openInVisualStudio', 'clipboardWrite', 'clipboardRead',
+        'readDoc',
+      ]),
+    );
+    expect(services.config.path).toBe(join(dir, 'data', 'korvane-config.json'));
+  });
+
+  it('reads and saves the configuration file in the data folder', async () => {
+    const saved = await call('setConfig', { root: `  ${join(dir, 'workspaces')}  `, baseBranch: '   ' });
+    expect(saved).toEqual(await call('getConfig'));
+    expect(saved).toMatchObject({ root: join(dir, 'workspaces'), baseBranch: 'dev' });
+    const file = JSON.parse(readFileSync(join(dir, 'data', 'korvane-config.json'), 'utf8')) as Record<string, unknown>;
+    expect(file['root']).toBe(join(dir, 'workspaces'));
+  });
+
+  it('allocates workspace ports once per name, unusual names included', async () => {
+    expect(await call('getWorkspacePortBase', 'alpha')).toBe(4200);
+    expect(await call('getWorkspacePortBase', '__proto__')).toBe(4210);
+    expect(await call('getWorkspacePortBase', 'alpha')).toBe(4200);
+  });
+
+  it('reports a development run with the version from package.json, and installs nothing', async () => {
+    const dev = { state: 'dev', currentVersion: appVersion() };
+    expect(appVersion()).toMatch(/^\d+\.\d+\.\d+/);
+    expect(await call('getUpdateStatus')).toEqual(dev);
+    expect(await call('checkForUpdates')).toEqual(dev);
+    expect(await call('installUpdate')).toBeUndefined();
+    expect(host.main.events).toEqual([]);
+  });
+
+  it.each([
+    [null, null],
+    ['/home/ann/picked', '/home/ann/picked'],
+  ])('answers the folder picker %j as %j, with or without a main window', async (picked, expected) => {
+    host.picked = picked;
+    expect(await call('pickDirectory')).toBe(expected);
+    host.mainOpen = false;
+    expect(await call('pickDirectory')).toBe(expected);
+  });
+
+  it('answers the Visual Studio failure sentence for a folder without a solution', async () => {
+    const folder = join(dir, 'workspaces', 'ws');
+    expect(await call('openInVisualStudio', folder)).toBe(`No .sln found in ${folder}`);
+  });
+
+  it('reads documents only inside the configured root, and no generated ones yet', async () => {
+    await call('setConfig', { root: join(dir, 'workspaces') });
+    writeFileSync(join(dir, 'workspaces', 'ws', 'plan.md'), '# Plan');
+    writeFileSync(join(dir, 'outside.md'), 'outside');
+    expect(await call('readDoc', join(dir, 'workspaces', 'ws', 'plan.md'))).toMatchObject({ content: '# Plan' });
+    expect(await call('readDoc', join(dir, 'workspaces', 'ws', '..', '..', 'outside.md'))).toBeNull();
+    expect(await call('readDoc', join(dir, 'workspaces'))).toBeNull();
+    expect(await call('readDoc', 'virtual:Diff of web')).toBeNull();
+  });
+
+  it('rejects a failing request with the bridge failure form', async () => {
+    writeFileSync(join(dir, 'data', 'korvane-config.json'), '{ not json');
+    await expect(call('getConfig')).rejects.toThrow(/^Error invoking remote method 'config:getConfig': SyntaxError: /);
+  });
+
+  it('registers one quit handler per quit step with the host', () => {
+    const fresh = memoryHost(join(dir, 'data'));
+    const counted: string[] = [];
+    fresh.onQuit = (handler) => void counted.push(String(handler));
+    registerIpc(fresh);
+    expect(counted).toHaveLength(QUIT_ORDER.length);
+  });
+});
+
+describe('registerQuitSteps', () => {
+  it('runs terminals, agents, plan watchers and the control endpoint in that order, steps filled in later included', async () => {
+    const ran: string[] = [];
+    const steps: QuitSteps = {};
+    const fresh = memoryHost(dir);
+    registerQuitSteps(fresh.onQuit, steps);
+    steps.stopControlEndpoint = () => void ran.push('control endpoint');
+    steps.stopPlanWatchers = () => void ran.push('plan watchers');
+    steps.stopAgents = async () => void ran.push('agents');
+    steps.killTerminals = () => void ran.push('terminals');
+    await fresh.quit();
+    expect(ran).toEqual(['terminals', 'agents', 'plan watchers', 'control endpoint']);
+  });
+});
