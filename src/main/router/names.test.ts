@@ -48,6 +48,7 @@ describe('checkRepoName', () => {
     { name: 'vantry-workspace', url: 'u', runNpmInstall: false, atRoot: true },
     { name: 'web', url: 'u', runNpmInstall: true },
     { name: '../escape', url: 'u', runNpmInstall: false },
+    { name: '..', url: 'u', runNpmInstall: false, atRoot: true },
   ];
 
   it.each([
@@ -56,6 +57,7 @@ describe('checkRepoName', () => {
     ['an unconfigured name where only configured ones are taken', 'tools', false, null],
     ['an unconfigured plain subfolder where one is taken', 'tools', true, 'tools'],
     ['a configured name that would leave the workspace', '../escape', false, null],
+    ['a configured root repository named like a parent folder', '..', false, null],
     ['a parent reference as subfolder', '..', true, null],
     ['a nested path as subfolder', 'a/b', true, null],
     ['a Windows parent path as subfolder', '..\\x', true, null],

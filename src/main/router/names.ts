@@ -52,12 +52,10 @@ export function workspaceFolder(root: string, name: unknown, platform: NodeJS.Pl
 
 /**
  * The repository name when it may be used for a folder inside a workspace, else null: a configured
- * name (the root repository's name never becomes a path segment), or with `allowUnconfigured` any plain segment.
+ * name, or with `allowUnconfigured` any other, and in both cases one plain segment (the root
+ * repository's name too: workspaces of the older layout hold it in a subfolder of that name).
  */
 export function checkRepoName(name: unknown, repos: readonly RepoConfig[], allowUnconfigured: boolean): string | null {
-  if (typeof name !== 'string') return null;
-  const configured = repos.find((r) => r.name === name);
-  if (configured?.atRoot) return name;
-  if (!configured && !allowUnconfigured) return null;
-  return isPlainSegment(name) ? name : null;
+  if (!isPlainSegment(name)) return null;
+  return allowUnconfigured || repos.some((r) => r.name === name) ? name : null;
 }
