@@ -1,0 +1,43 @@
+// The Git client every repository operation goes through: `git` by name (PATH carries the located
+// program), run in one repository folder.
+import { execFile } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { simpleGit, type SimpleGit } from 'simple-git';
+import { ensureGit } from './git-binary.js';
+
+const execFileAsync = promisify(execFile);
+
+/** A client for one folder; throws when the folder does not exist. */
+export function gitIn(folder: string): SimpleGit {
+  ensureGit();
+  return simpleGit({ baseDir: folder, binary: 'git' });
+}
+
+/**
+ * Runs a command in a folder that holds no repository, with Git kept from climbing out of it, so
+ * that it fails with Git's own message instead of acting on the workspace or root repository above.
+ */
+export async function gitWithoutRepo(folder: string, args: string[]): Promise<void> {
+  ensureGit();
+  try {
+    await execFileAsync('git', args, {
+      cwd: folder,
+      windowsHide: true,
+      env: { ...process.env, GIT_CEILING_DIRECTORIES: dirname(resolve(folder)) },
+    });
+  } catch (err) {
+    const stderr = (err as { stderr?: unknown }).stderr;
+    throw new Error(typeof stderr === 'string' && stderr.trim() ? stderr : gitMessage(err));
+  }
+}
+
+/** Git's message for a failed command, or why it failed to start. */
+export function gitMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Rejects with Git's own message unless the name is a valid branch name (so it can never act as an option). */
+export async function assertBranchName(git: SimpleGit, name: string): Promise<void> {
+  await git.raw(['check-ref-format', '--branch', name]);
+}
