@@ -18,6 +18,7 @@ import { WINDOW_KINDS, windowTitle } from './windows/window-kinds.js';
 import { WindowLayer } from './windows/window-layer.js';
 import { registerWindowOperations } from './windows/window-operations.js';
 import { registerIpc } from './router/register-ipc.js';
+import { gitBinary } from './services/git-binary.js';
 import type { RouterHost } from './router/router-host.js';
 
 export interface StartOptions {
@@ -55,7 +56,8 @@ export class Application {
     server.addUpgrade((req, socket, head) => bridge.handleUpgrade(req, socket, head));
     await server.listen();
 
-    // Locating Git comes here, before the router, so the repaired search path is in place first.
+    // Git is located before the router so the repaired search path is in place before any process starts.
+    gitBinary();
 
     const windows = new WindowLayer(pageOrigin());
     const app = new Application(server, bridge, windows, null);
