@@ -1,0 +1,89 @@
+// What a web-view tab reports to the window that shows it, and the input that window sends back.
+
+/** Where a screencast frame sits on the page, as the browser reports it. */
+export interface FrameMetadata {
+  offsetTop: number;
+  pageScaleFactor: number;
+  deviceWidth: number;
+  deviceHeight: number;
+  scrollOffsetX: number;
+  scrollOffsetY: number;
+  timestamp?: number;
+}
+
+export interface HistoryFlags {
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+export type WebViewEvent =
+  | { type: 'frame'; tabId: string; data: string; format: 'jpeg'; metadata: FrameMetadata }
+  | { type: 'title'; tabId: string; title: string }
+  | { type: 'did-start-loading'; tabId: string }
+  | { type: 'did-stop-loading'; tabId: string }
+  | { type: 'did-navigate'; tabId: string; url: string }
+  | { type: 'did-navigate-in-page'; tabId: string; url: string; isMainFrame: boolean }
+  | {
+      type: 'did-fail-load';
+      tabId: string;
+      errorCode: number;
+      errorDescription: string;
+      url: string;
+      isMainFrame: boolean;
+    }
+  | ({ type: 'history'; tabId: string } & HistoryFlags)
+  | { type: 'new-window'; tabId: string; url: string; hostWindowId: number };
+
+export type WebViewEventType = WebViewEvent['type'];
+
+export type WebViewListener = (event: WebViewEvent) => void;
+
+/** Modifier keys held during an input event, named as in DOM events. */
+export interface InputModifiers {
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  shiftKey?: boolean;
+}
+
+export type MouseButton = 'none' | 'left' | 'middle' | 'right';
+
+export interface MouseInput {
+  type: 'move' | 'down' | 'up';
+  /** CSS pixels relative to the view's top-left corner. */
+  x: number;
+  y: number;
+  button?: MouseButton;
+  clickCount?: number;
+  modifiers?: InputModifiers;
+}
+
+export interface WheelInput {
+  x: number;
+  y: number;
+  deltaX: number;
+  deltaY: number;
+  modifiers?: InputModifiers;
+}
+
+export interface KeyInput {
+  type: 'down' | 'up';
+  /** KeyboardEvent.key */
+  key: string;
+  /** KeyboardEvent.code */
+  code: string;
+  /** KeyboardEvent.keyCode; editing keys (Backspace, arrows, Enter) do nothing without it. */
+  keyCode?: number;
+  /** The text the key types, when it types any. */
+  text?: string;
+  location?: number;
+  repeat?: boolean;
+  modifiers?: InputModifiers;
+}
+
+export interface OpenTabRequest {
+  partition: string;
+  url: string;
+  /** The window whose page shows the view; new-window requests are reported with it. */
+  hostWindowId: number;
+}
