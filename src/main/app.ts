@@ -6,6 +6,8 @@ import { appRoot } from './host/app-root.js';
 import { AppServer } from './host/app-server.js';
 import { BridgeServer } from './host/bridge-server.js';
 import { DialogHost } from './host/dialogs.js';
+import { WebViewHost } from './host/web-view/web-view-host.js';
+import { wireWebViews } from './host/web-view-bridge.js';
 import { findBrowser, NO_BROWSER_MESSAGE } from './host/browser.js';
 import { isHeadless } from './host/launch-options.js';
 import { closeLog, log, openLog } from './host/log.js';
@@ -29,6 +31,7 @@ export interface StartOptions {
 export class Application {
   private quitting: Promise<void> | null = null;
   private readonly quit = new QuitSequence();
+  private webViews: WebViewHost | null = null;
 
   private constructor(
     private readonly server: AppServer,
@@ -72,6 +75,10 @@ export class Application {
     };
     registerIpc(host);
     registerWindowOperations(bridge, windows);
+    // Embedded web views: every page's new-window request goes to the window hosting the view, else the main window.
+    const webViews = new WebViewHost({ dataDir, executablePath, platform });
+    wireWebViews(bridge, webViews, (pageId) => windows.windowOfPage(pageId) ?? windows.getWindow());
+    app.webViews = webViews;
 
     const devtoolsPort = Number(env['KORVANE_DEVTOOLS_PORT']) || undefined;
     const main = WINDOW_KINDS.main;
@@ -101,6 +108,7 @@ export class Application {
   private async release(): Promise<void> {
     log.info('[app] quitting');
     await this.quit.run();
+    await this.webViews?.close();
     await this.browser?.close();
     this.bridge.close();
     await this.server.close();
