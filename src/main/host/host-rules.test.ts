@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { userDataDir } from './app-paths.js';
+import { enforcedSize } from './app-window.js';
+import { findBrowser } from './browser.js';
+import { AppServer, CONTENT_SECURITY_POLICY, staticFile } from './app-server.js';
+
+describe('per-user data folder', () => {
+  it.each([
+    ['win32', { APPDATA: 'C:\\Users\\u\\AppData\\Roaming' }, 'C:\\Users\\u\\AppData\\Roaming\\korvane'],
+    ['win32', {}, 'C:\\Users\\u\\AppData\\Roaming\\korvane'],
+    ['darwin', {}, '/Users/u/Library/Application Support/korvane'],
+    ['linux', {}, '/Users/u/.config/korvane'],
+    ['linux', { XDG_CONFIG_HOME: '/x/cfg' }, '/x/cfg/korvane'],
+    ['linux', { KORVANE_USER_DATA: '/tmp/other' }, '/tmp/other'],
+  ] as const)('on %s with %j it is %s', (platform, env, dir) => {
+    const home = platform === 'win32' ? 'C:\\Users\\u' : '/Users/u';
+    expect(userDataDir(env, platform, home)).toBe(dir);
+  });
+});
+
+describe('browser discovery', () => {
+  const files = (...present: string[]) => (p: string) => present.includes(p);
+  it.each([
+    ['linux', { PATH: '/usr/local/bin:/usr/bin' }, ['/usr/bin/chromium', '/usr/bin/google-chrome'], '/usr/bin/chromium'],
+    ['linux', { PATH: '/usr/bin', KORVANE_BROWSER: '/opt/edge/msedge' }, ['/opt/edge/msedge', '/usr/bin/chromium'], '/opt/edge/msedge'],
+    ['linux', { PATH: '/usr/bin', KORVANE_BROWSER: '/missing' }, ['/usr/bin/chromium'], null],
+    ['linux', { PATH: '/usr/bin' }, [], null],
+    ['win32', { PATH: '', 'ProgramFiles(x86)': 'C:\\Program Files (x86)' }, ['C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe'], 'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe'],
+    ['win32', { PATH: '"C:\\Tools";C:\\bin' }, ['C:\\Tools\\chrome.exe'], 'C:\\Tools\\chrome.exe'],
+    ['darwin', { PATH: '/usr/bin', HOME: '/Users/u' }, ['/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'], '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'],
+  ] as const)('on %s with %j finds %s', (platform, env, present, found) => {
+    expect(findBrowser(env, platform, undefined, files(...present))).toBe(found);
+  });
+});
+
+describe('minimum window size', () => {
+  it.each([
+    [{ width: 1000, height: 700 }, null],
+    [{ width: 900, height: 700 }, { width: 940, height: 700 }],
+    [{ width: 500, height: 300 }, { width: 940, height: 600 }],
+  ])('a window resized to %j grows to %j', (current, grown) => {
+    expect(enforcedSize(current, { width: 940, height: 600 })).toEqual(grown);
+    expect(enforcedSize(current, undefined)).toBeNull();
+  });
+});
+
+describe('app server', () => {
+  it.each([
+    ['/main.js', '/root/main.js'],
+    ['/../etc/passwd', null],
+    ['/%2e%2e/%2e%2e/etc/passwd', null],
+    ['/a%00b', null],
+    ['/%E0%A4%A', null],
+  ])('maps %s to %s', (path, file) => {
+    expect(staticFile('/root', path)).toBe(file);
+  });
+
+  it('serves the interface with its security policy and falls back to the page for client routes', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'korvane-static-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Korvane</title>');
+    writeFileSync(join(root, 'main-abc.js'), 'console.log(1)');
+    const server = new AppServer(root);
+    await server.listen();
+    try {
+      const page = await fetch(`${server.origin}/workspace/feature-a`);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      expect(await page.text()).toContain('<title>Korvane</title>');
+      const script = await fetch(`${server.origin}/main-abc.js`);
+      expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
+      expect((await fetch(`${server.origin}/missing.js`)).status).toBe(404);
+      expect((await fetch(`${server.origin}/`, { method: 'POST' })).status).toBe(405);
+    } finally {
+      await server.close();
+    }
+  });
+});
