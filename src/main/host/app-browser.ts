@@ -26,6 +26,11 @@ export interface PageBridge {
   sendToPage: PageEventSender;
 }
 
+/** A blank page painted in the window's background colour. */
+export function blankPage(background: string): string {
+  return `data:text/html,<html style="background:${encodeURIComponent(background)}"></html>`;
+}
+
 interface PendingWindow {
   options: AppWindowOptions;
 }
@@ -48,7 +53,8 @@ export class AppBrowser {
   /** Launches the browser with its first window at `firstUrl`. */
   static async launch(opts: AppBrowserOptions, bridge: PageBridge, firstUrl: string, first: AppWindowOptions): Promise<{ browser: AppBrowser; window: AppWindow }> {
     const args = browserArgs([
-      ...(opts.headless ? [] : [`--app=${firstUrl}`]),
+      // The bridge is installed after launch, so the first window opens blank (in its background colour) and loads after.
+      ...(opts.headless ? [] : [`--app=${blankPage(first.background)}`]),
       ...(opts.devtoolsPort ? [`--remote-debugging-port=${opts.devtoolsPort}`, '--remote-debugging-address=127.0.0.1'] : []),
       ...(opts.openDevtools && !opts.headless ? ['--auto-open-devtools-for-tabs'] : []),
       ...(opts.extraArgs ?? []),
@@ -67,7 +73,7 @@ export class AppBrowser {
     browser.pendingByPage.set(page, { options: first });
     const window = browser.adopt(page, first);
     await window.setSize(first.size).catch(() => undefined);
-    if (opts.headless || page.url() === 'about:blank') await page.goto(firstUrl).catch((err: unknown) => log.error(`[windows] first load failed: ${String(err)}`));
+    await page.goto(firstUrl).catch((err: unknown) => log.error(`[windows] first load failed: ${String(err)}`));
     return { browser, window };
   }
 
