@@ -248,4 +248,28 @@ describe('input and frames', () => {
     await host.setVisible(shown, false);
     await Promise.all([host.closeTab(shown), host.closeTab(hidden)]);
   });
+
+  it('holds frames back while the window has not drawn the ones it was sent', async () => {
+    const paced = new WebViewHost({ dataDir, executablePath: '/usr/bin/chromium', framesInFlight: 2 });
+    const pacedLog = new WebViewEventLog(paced);
+    try {
+      const tab = await paced.openTab({ partition: 'persist:ws-paced', url: `${http.origin}/anim`, hostWindowId: 1 });
+      await pacedLog.seen(tab, 'title', (e) => e.title === 'anim');
+      await paced.setVisible(tab, true);
+      await pacedLog.seen(tab, 'frame', () => pacedLog.of(tab, 'frame').length === 2);
+      // The page animates at 60 frames/s; beyond the browser's own two unacked frames none may come.
+      const settle = () => new Promise((r) => setTimeout(r, 300));
+      await settle();
+      const held = pacedLog.of(tab, 'frame').length;
+      expect(held).toBeLessThanOrEqual(4);
+      await settle();
+      expect(pacedLog.of(tab, 'frame')).toHaveLength(held);
+      const more = pacedLog.next(tab, 'frame');
+      for (let i = 0; i < held; i++) paced.frameDrawn(tab);
+      await more;
+    } finally {
+      pacedLog.stop();
+      await paced.close();
+    }
+  });
 });

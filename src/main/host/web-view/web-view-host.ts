@@ -26,6 +26,11 @@ export interface WebViewHostOptions {
   /** Further browser flags (tests map host names with them). */
   extraArgs?: string[];
   platform?: NodeJS.Platform;
+  /**
+   * When set, a tab sends at most this many frames that its window has not reported drawn
+   * (`frameDrawn`); a window that falls behind then gets fewer frames instead of a growing queue.
+   */
+  framesInFlight?: number;
 }
 
 interface PartitionSlot {
@@ -140,6 +145,9 @@ export class WebViewHost {
   focus(tabId: string): Promise<void> {
     return this.withTab(tabId, (t) => t.focus());
   }
+  frameDrawn(tabId: string): void {
+    this.tabs.get(tabId)?.tab.frameDrawn();
+  }
 
   /** Closes every profile; waits for work already queued on each partition. */
   async close(): Promise<void> {
@@ -179,6 +187,7 @@ export class WebViewHost {
       executablePath,
       platform: this.platform,
       extraArgs: this.opts.extraArgs ?? [],
+      framesInFlight: this.opts.framesInFlight,
       emit: (e) => this.emit(e),
       onGone: (profile) => this.profileGone(key, profile),
     });

@@ -2,7 +2,7 @@
 // rules: new windows never load (the opener's tab reports the address instead), and certificate
 // errors pass only for local development servers.
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { browserArgs, IGNORED_DEFAULT_ARGS, ordinaryUserAgent } from '../launch-options.js';
+import { browserArgs, IGNORED_DEFAULT_ARGS, ordinaryUserAgent, sandboxArgs } from '../launch-options.js';
 import { log } from '../log.js';
 import type { WebViewEvent } from './web-view-events.js';
 import { acceptCertificateError } from './web-view-rules.js';
@@ -14,10 +14,14 @@ export interface ProfileOptions {
   executablePath: string;
   platform: NodeJS.Platform;
   extraArgs: string[];
+  framesInFlight?: number;
   emit(event: WebViewEvent): void;
   /** The browser went away without being asked to (crash, killed). */
   onGone(profile: WebViewProfile): void;
 }
+
+/** Headless defaults dropped as well: pages in a view show their scroll bars as in any browser. */
+const WEB_VIEW_IGNORED_DEFAULT_ARGS = [...IGNORED_DEFAULT_ARGS, '--hide-scrollbars'];
 
 /** Only page targets are held at start; workers and frames load as usual. */
 const AUTO_ATTACH_FILTER = [{ type: 'page', exclude: false }, { exclude: true }];
@@ -51,7 +55,9 @@ export class WebViewProfile {
       headless: true,
       viewport: null,
       args: browserArgs(opts.extraArgs),
-      ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+      ignoreDefaultArgs: WEB_VIEW_IGNORED_DEFAULT_ARGS,
+      // Any site can load in a view, so its renderers keep the sandbox wherever it can start.
+      chromiumSandbox: sandboxArgs(process.getuid?.()).length === 0,
     });
     try {
       const browser = context.browser();
@@ -80,6 +86,7 @@ export class WebViewProfile {
       userAgent: this.userAgent,
       emit: this.opts.emit,
       certificateFailure: (url) => this.takeCancelled(url),
+      framesInFlight: this.opts.framesInFlight,
     });
     this.tabs.set(page, tab);
     page.on('close', () => this.tabs.delete(page));

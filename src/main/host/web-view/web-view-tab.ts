@@ -19,6 +19,8 @@ export interface TabContext {
   emit(event: WebViewEvent): void;
   /** The certificate error that made the profile cancel a load of this address, if it did. */
   certificateFailure(url: string): string | undefined;
+  /** Most frames sent on before the window reports one drawn; unset: no limit. */
+  framesInFlight?: number;
 }
 
 export function viewEdge(value: number): number {
@@ -30,6 +32,10 @@ export class WebViewTab {
   private mainFrameId = '';
   private visible = false;
   private streaming = false;
+  /** Frames sent on and not yet reported drawn, when the window reports them. */
+  private undrawn = 0;
+  /** Screencast frames whose acks wait for the window to catch up, oldest first. */
+  private heldAcks: number[] = [];
   private closed = false;
   /** History entries that existed before the tab's first load (the blank start page). */
   private startEntries = new Set<number>();
@@ -95,6 +101,8 @@ export class WebViewTab {
 
   async setVisible(visible: boolean): Promise<void> {
     this.visible = visible;
+    this.undrawn = 0;
+    this.heldAcks = [];
     if (visible && !this.streaming) {
       this.streaming = true;
       await this.quietly(() => this.session.send('Page.startScreencast', SCREENCAST));
@@ -131,6 +139,17 @@ export class WebViewTab {
     await this.page.close().catch(() => undefined);
   }
 
+  /** The window drew a frame; a held frame ack can go. */
+  frameDrawn(): void {
+    this.undrawn = Math.max(0, this.undrawn - 1);
+    const limit = this.ctx.framesInFlight;
+    const held = this.heldAcks[0];
+    if (held !== undefined && limit !== undefined && this.undrawn < limit) {
+      this.heldAcks.shift();
+      this.ack(held);
+    }
+  }
+
   markClosed(): void {
     this.closed = true;
   }
@@ -164,9 +183,13 @@ export class WebViewTab {
         this.emit({ type: 'new-window', tabId: this.tabId, url: e.url, hostWindowId: this.ctx.hostWindowId });
     });
     s.on('Page.screencastFrame', (e) => {
-      void s.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);
-      if (this.visible)
-        this.emit({ type: 'frame', tabId: this.tabId, data: e.data, format: 'jpeg', metadata: e.metadata });
+      if (!this.visible) return this.ack(e.sessionId);
+      this.emit({ type: 'frame', tabId: this.tabId, data: e.data, format: 'jpeg', metadata: e.metadata });
+      const limit = this.ctx.framesInFlight;
+      if (limit === undefined) return this.ack(e.sessionId);
+      // The browser stops sending while its frames are unacked: a slow window slows the stream.
+      if (++this.undrawn < limit) this.ack(e.sessionId);
+      else this.heldAcks.push(e.sessionId);
     });
     this.page.on('requestfailed', (req) => this.requestFailed(req));
     this.page.on('dialog', (d) => void this.answerDialog(d));
@@ -179,6 +202,10 @@ export class WebViewTab {
     this.startEntries = new Set(start.entries.map((e) => e.id));
     await s.send('Emulation.setFocusEmulationEnabled', { enabled: true });
     if (this.ctx.userAgent) await s.send('Emulation.setUserAgentOverride', { userAgent: this.ctx.userAgent });
+  }
+
+  private ack(sessionId: number): void {
+    void this.session.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
   }
 
   private requestFailed(req: Request): void {
