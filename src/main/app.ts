@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppBrowser } from './host/app-browser.js';
 import { appRoot } from './host/app-root.js';
-import { AppServer } from './host/app-server.js';
+import { AppServer, sendFile } from './host/app-server.js';
 import { BridgeServer } from './host/bridge-server.js';
 import { DialogHost } from './host/dialogs.js';
 import { WebViewHost } from './host/web-view/web-view-host.js';
@@ -14,7 +14,7 @@ import { closeLog, log, openLog } from './host/log.js';
 import { userDataDir } from './host/app-paths.js';
 import type { EventName } from '../shared/ipc.js';
 import type { EventPayloads } from '../shared/ipc-api.js';
-import { DEV_SERVER_ORIGIN, isDevMode, quitsWhenAllClosed, sessionFolder } from './windows/load-app.js';
+import { DEV_SERVER_ORIGIN, isDevMode, quitsWhenAllClosed, resolveIcon, sessionFolder } from './windows/load-app.js';
 import { QuitSequence } from './windows/quit-sequence.js';
 import { WINDOW_KINDS, windowTitle } from './windows/window-kinds.js';
 import { WindowLayer } from './windows/window-layer.js';
@@ -57,6 +57,9 @@ export class Application {
     const pageOrigin = () => (devMode ? DEV_SERVER_ORIGIN : server.origin);
     const bridge = new BridgeServer(pageOrigin);
     server.addUpgrade((req, socket, head) => bridge.handleUpgrade(req, socket, head));
+    // From a source checkout the window icon comes from the build folder; a packaged build uses the page's own.
+    const icon = resolveIcon(appRoot());
+    if (icon) server.addRoute('/favicon.ico', (_req, res) => sendFile(res, icon));
     await server.listen();
 
     // Git is located before the router so the repaired search path is in place before any process starts.

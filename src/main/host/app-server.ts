@@ -49,6 +49,16 @@ function isFile(p: string): boolean {
   }
 }
 
+/** Sends one file with its content type, or 404 when it cannot be read. */
+export function sendFile(res: ServerResponse, file: string, headers: Record<string, string> = {}): void {
+  if (!isFile(file)) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream', 'X-Content-Type-Options': 'nosniff', ...headers });
+  createReadStream(file).pipe(res);
+}
+
 export class AppServer {
   private readonly server: Server;
   private readonly routes = new Map<string, RouteHandler>();
@@ -109,13 +119,11 @@ export class AppServer {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, {
-      'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    const headers = {
       'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-      'X-Content-Type-Options': 'nosniff',
       'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'max-age=31536000, immutable',
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    };
+    if (req.method === 'HEAD') res.writeHead(200, headers).end();
+    else sendFile(res, file, headers);
   }
 }
