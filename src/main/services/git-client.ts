@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { simpleGit, type SimpleGit } from 'simple-git';
+import { errorMessage } from '../../shared/error-message.js';
 import { ensureGit } from './git-binary.js';
 
 const execFileAsync = promisify(execFile);
@@ -28,13 +29,8 @@ export async function gitWithoutRepo(folder: string, args: string[]): Promise<vo
     });
   } catch (err) {
     const stderr = (err as { stderr?: unknown }).stderr;
-    throw new Error(typeof stderr === 'string' && stderr.trim() ? stderr : gitMessage(err));
+    throw new Error(typeof stderr === 'string' && stderr.trim() ? stderr : errorMessage(err));
   }
-}
-
-/** Git's message for a failed command, or why it failed to start. */
-export function gitMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Rejects with Git's own message unless the name is a valid branch name (so it can never act as an option). */

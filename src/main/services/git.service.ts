@@ -9,7 +9,8 @@ import {
   type RepoConfig,
   type RepoGitStatus,
 } from '../../shared/types.js';
-import { assertBranchName, gitIn, gitMessage, gitWithoutRepo } from './git-client.js';
+import { errorMessage } from '../../shared/error-message.js';
+import { assertBranchName, gitIn, gitWithoutRepo } from './git-client.js';
 import { composeBaseDiff, composeWorkingDiff } from './git-diff.js';
 import {
   isUntracked,
@@ -95,7 +96,7 @@ export class GitService {
       const diff = await git.raw(['diff', `origin/${baseBranch}...HEAD`, '--']);
       return composeBaseDiff(baseBranch, commits, diff);
     } catch (err) {
-      return COULD_NOT_DIFF_BASE(baseBranch) + gitMessage(err).trim();
+      return COULD_NOT_DIFF_BASE(baseBranch) + errorMessage(err).trim();
     }
   }
 
@@ -108,7 +109,7 @@ export class GitService {
       const diff = await git.raw(['diff', 'HEAD', '--']);
       return composeWorkingDiff(status, diff);
     } catch (err) {
-      return COULD_NOT_READ_DIFF + gitMessage(err).trim();
+      return COULD_NOT_READ_DIFF + errorMessage(err).trim();
     }
   }
 
@@ -129,7 +130,7 @@ export class GitService {
           await git.raw(['checkout', '-b', name]);
           return { repo: repo.name, ok: true };
         } catch (err) {
-          return { repo: repo.name, ok: false, error: gitMessage(err) };
+          return { repo: repo.name, ok: false, error: errorMessage(err) };
         }
       }),
     );
@@ -151,7 +152,7 @@ export class GitService {
       await gitIn(dir).raw(['pull', '--ff-only']);
       return { ok: true };
     } catch (err) {
-      return { ok: false, error: gitMessage(err).trim() };
+      return { ok: false, error: errorMessage(err).trim() };
     }
   }
 
@@ -167,7 +168,7 @@ export class GitService {
       try {
         await assertBranchName(git, baseBranch);
       } catch (err) {
-        return { repo: name, ok: false, error: gitMessage(err).trim() };
+        return { repo: name, ok: false, error: errorMessage(err).trim() };
       }
       await git.raw(['fetch', '--end-of-options', 'origin', baseBranch]);
       // A merge that stops on conflicts reports them on standard output and resolves here.
@@ -176,7 +177,7 @@ export class GitService {
       if (conflicts.length > 0) return { repo: name, ok: false, conflicted: true, error: MERGE_CONFLICTS(conflicts) };
       return { repo: name, ok: true, alreadyUpToDate: /already up to date/i.test(output) };
     } catch (err) {
-      const message = gitMessage(err).trim();
+      const message = errorMessage(err).trim();
       return { repo: name, ok: false, conflicted: /conflict/i.test(message), error: message };
     }
   }

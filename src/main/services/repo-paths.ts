@@ -11,14 +11,19 @@ export function holdsRepo(folder: string): boolean {
   return existsSync(join(folder, '.git'));
 }
 
-/** `holdsRepo` without blocking the event loop, for the per-repository operations. */
-export async function hasRepo(folder: string): Promise<boolean> {
+/** Whether anything exists at the path, without blocking the event loop. */
+export async function pathExists(path: string): Promise<boolean> {
   try {
-    await access(join(folder, '.git'));
+    await access(path);
     return true;
   } catch {
     return false;
   }
+}
+
+/** `holdsRepo` without blocking the event loop, for the per-repository operations. */
+export function hasRepo(folder: string): Promise<boolean> {
+  return pathExists(join(folder, '.git'));
 }
 
 export function resolveRepoPath(workspaceDir: string, repo: Pick<RepoConfig, 'name' | 'atRoot'>): string {

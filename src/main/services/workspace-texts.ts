@@ -1,0 +1,16 @@
+// The texts of workspace names, development-port rewrites, the editor workspace file and the
+// pull-request lookup, exactly as users see them.
+
+export const NAME_REQUIRED = 'Name is required.';
+export const NAME_NO_SPACES = 'No spaces allowed.';
+export const NAME_NO_SPECIAL = 'No path separators or special characters.';
+export const NAME_NO_DOT = 'Name cannot start with a dot.';
+export const NAME_TAKEN = 'A workspace with that name already exists.';
+
+export const REWRITE_FILE_NOT_FOUND = 'file not found';
+
+/** The line that keeps generated editor workspace files out of the root repository. */
+export const CODE_WORKSPACE_IGNORE_LINE = '*.code-workspace';
+
+export const GH_FAILED = 'gh failed';
+export const GH_UNPARSABLE = 'could not parse gh output';

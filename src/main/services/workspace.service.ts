@@ -1,0 +1,231 @@
+// Owns the workspaces under the configured root: which exist, what each repository looks like in
+// Git, name checks, fetches, the development-port rewrites and the editor workspace file.
+// Settings arrive through getters read at every use, so a saved change applies to the next call.
+import { execFileSync } from 'node:child_process';
+import { lstat, readdir, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import {
+  resolveBaseBranch,
+  type CodeWorkspaceConfig,
+  type DevRewriteResult,
+  type DevRewriteRule,
+  type JsonObject,
+  type NameValidation,
+  type RepoConfig,
+  type RepoStatus,
+  type WorkspaceDetail,
+} from '../../shared/types.js';
+import {
+  ignoreWorkspaceFile,
+  workspaceSettings,
+  writeCodeWorkspaceFile,
+  type CodeWorkspaceFolder,
+} from './code-workspace-file.js';
+import { applyDevRewrites } from './dev-rewrites.js';
+import type { GitService } from './git.service.js';
+import { pathExists, resolveRepoPath } from './repo-paths.js';
+import { NAME_NO_DOT, NAME_NO_SPACES, NAME_NO_SPECIAL, NAME_REQUIRED, NAME_TAKEN } from './workspace-texts.js';
+
+/** The protected-folder query gives up after this long; nothing is protected then. */
+export const SHARED_DIRS_TIMEOUT_MS = 5_000;
+
+/** Characters a workspace name may not hold: path separators and what Windows forbids in names. */
+const NAME_FORBIDDEN = /[\\/:*?"<>|]/;
+
+/** Names sort as people read them, in the user's locale. */
+const NAME_ORDER = new Intl.Collator();
+
+export class WorkspaceService {
+  private sharedDirsCache: { root: string; dirs: ReadonlySet<string> } | null = null;
+
+  constructor(
+    private readonly getRoot: () => string,
+    private readonly getRepos: () => RepoConfig[],
+    private readonly getBaseBranch: () => string,
+    private readonly git: GitService,
+    private readonly getCodeWorkspace: () => CodeWorkspaceConfig = () => ({}),
+  ) {}
+
+  get root(): string {
+    return this.getRoot();
+  }
+  get repos(): RepoConfig[] {
+    return this.getRepos();
+  }
+  get baseBranch(): string {
+    return this.getBaseBranch();
+  }
+  get codeWorkspace(): CodeWorkspaceConfig {
+    return this.getCodeWorkspace();
+  }
+
+  repoPath(workspaceDir: string, repo: RepoConfig): string {
+    return resolveRepoPath(workspaceDir, repo);
+  }
+
+  /**
+   * Top-level folders tracked by the root's own repository: shared content, not workspaces.
+   * Asked once per root and kept (a failure's empty set too); it blocks only on that first use.
+   */
+  sharedRootDirs(): ReadonlySet<string> {
+    const root = this.root;
+    if (this.sharedDirsCache?.root === root) return this.sharedDirsCache.dirs;
+    let dirs: ReadonlySet<string> = new Set();
+    try {
+      const out = execFileSync('git', ['ls-tree', '-d', '--name-only', 'HEAD'], {
+        cwd: root,
+        encoding: 'utf8',
+        timeout: SHARED_DIRS_TIMEOUT_MS,
+        windowsHide: true,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      dirs = new Set(out.split(/\r?\n/).map((line) => line.trim()).filter((line) => line !== ''));
+    } catch {
+      // Not a repository, Git missing or too slow: nothing is protected.
+    }
+    this.sharedDirsCache = { root, dirs };
+    return dirs;
+  }
+
+  async validateName(name: string | undefined): Promise<NameValidation> {
+    const trimmed = (name ?? '').trim();
+    if (!trimmed) return { valid: false, error: NAME_REQUIRED };
+    if (/\s/.test(trimmed)) return { valid: false, error: NAME_NO_SPACES };
+    if (NAME_FORBIDDEN.test(trimmed)) return { valid: false, error: NAME_NO_SPECIAL };
+    if (trimmed.startsWith('.')) return { valid: false, error: NAME_NO_DOT };
+    if (await entryExists(join(this.root, trimmed))) return { valid: false, error: NAME_TAKEN };
+    return { valid: true };
+  }
+
+  /** The first top-level entry whose name ends in ".sln", in listing order. */
+  async findSolutionFile(repoDir: string): Promise<string | null> {
+    try {
+      return (await readdir(repoDir)).find((entry) => entry.toLowerCase().endsWith('.sln')) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Real folders of the root (no links) whose names do not begin with a dot. */
+  async listWorkspaceNames(): Promise<string[]> {
+    try {
+      const entries = await readdir(this.root, { withFileTypes: true });
+      return entries.filter((e) => e.isDirectory() && !e.name.startsWith('.')).map((e) => e.name);
+    } catch {
+      return [];
+    }
+  }
+
+  async getWorkspace(name: string): Promise<WorkspaceDetail | null> {
+    const dir = join(this.root, name);
+    const createdAt = await folderCreatedAt(dir);
+    if (createdAt === null) return null;
+    const base = { name, path: dir, createdAt };
+    if (this.sharedRootDirs().has(name)) {
+      return { ...base, repos: [], hasUncommitted: false, hasStaleBranch: false, protected: true };
+    }
+    const appBase = this.baseBranch;
+    const repos = await Promise.all(this.repos.map((repo) => this.repoRow(dir, repo, appBase)));
+    const present = repos.filter((r) => r.exists);
+    return {
+      ...base,
+      repos,
+      hasUncommitted: present.some((r) => r.isDirty),
+      hasStaleBranch: present.some((r) => r.staleBranch),
+      protected: false,
+    };
+  }
+
+  private async repoRow(workspaceDir: string, repo: RepoConfig, appBase: string): Promise<RepoStatus> {
+    const dir = resolveRepoPath(workspaceDir, repo);
+    const [status, solutionFile, hasPackageJson] = await Promise.all([
+      this.git.getRepoStatus(dir, repo.name, resolveBaseBranch(repo, appBase)),
+      this.findSolutionFile(dir),
+      isFile(join(dir, 'package.json')),
+    ]);
+    return {
+      ...status,
+      runTargets: repo.runTargets,
+      buildStep: repo.buildStep,
+      atRoot: repo.atRoot,
+      solutionFile: solutionFile ?? undefined,
+      hasPackageJson,
+    };
+  }
+
+  applyDevRewrites(name: string, rules: readonly DevRewriteRule[], basePort: number): Promise<DevRewriteResult[]> {
+    return applyDevRewrites(this.git, join(this.root, name), rules, basePort);
+  }
+
+  /** The written `<name>.code-workspace` path, or null when the workspace folder does not exist. */
+  async writeVSCodeWorkspaceFile(name: string): Promise<string | null> {
+    const dir = join(this.root, name);
+    if (!(await pathExists(dir))) return null;
+    const { folders: _ignored, ...configured } = this.codeWorkspace;
+    return writeCodeWorkspaceFile(this.git, dir, name, this.repos, configured);
+  }
+
+  ignoreWorkspaceFile(workspaceDir: string): Promise<void> {
+    return ignoreWorkspaceFile(this.git, workspaceDir, this.repos);
+  }
+
+  workspaceSettings(folders: readonly CodeWorkspaceFolder[], configured: CodeWorkspaceConfig): JsonObject {
+    return workspaceSettings(folders, configured);
+  }
+
+  /** Fetches (with prune) every repository of a workspace that is not shared content, then reads it anew. */
+  async fetchWorkspace(name: string): Promise<WorkspaceDetail | null> {
+    const dir = join(this.root, name);
+    if (!(await entryExists(dir))) return null;
+    if (!this.sharedRootDirs().has(name)) {
+      await Promise.all(this.repos.map((repo) => this.git.fetchRepo(resolveRepoPath(dir, repo)).catch(() => undefined)));
+    }
+    return this.getWorkspace(name);
+  }
+
+  async listWorkspaces(): Promise<WorkspaceDetail[]> {
+    const details = await Promise.all((await this.listWorkspaceNames()).map((name) => this.getWorkspace(name)));
+    return details.filter((d): d is WorkspaceDetail => d !== null).sort((a, b) => NAME_ORDER.compare(a.name, b.name));
+  }
+
+  // Creation and cloning (createWorkspace, cloneRepo, seedRepoFiles, npmInstallRepo), the shared
+  // dependency stores and deletion with lock diagnosis are added here by their own features.
+
+  /** A path comparison key: no Windows long-path prefix, absolute, lower case. */
+  normPath(path: string): string {
+    return resolve(path.replace(/^\\\\\?\\/, '')).toLowerCase();
+  }
+}
+
+/** Anything at the path, links included (a dangling one too). */
+async function entryExists(path: string): Promise<boolean> {
+  try {
+    await lstat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The folder's creation time as ISO text: its birth time where the file system keeps one, else its
+ * status-change time; "" when its times cannot be read; null when nothing of that name exists.
+ */
+async function folderCreatedAt(dir: string): Promise<string | null> {
+  try {
+    const st = await stat(dir);
+    return (st.birthtimeMs > 0 ? st.birthtime : st.ctime).toISOString();
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    return (await entryExists(dir)) ? '' : null;
+  }
+}
