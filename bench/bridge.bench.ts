@@ -20,7 +20,7 @@ export async function run(): Promise<BenchRow[]> {
     raw.on('connection', (ws) => {
       ws.on('message', (m) => {
         const text = String(m);
-        if (text.startsWith('burst:')) for (let i = 0; i < EVENTS; i++) ws.send(PAYLOAD);
+        if (text.startsWith('burst:')) for (let i = 0; i < EVENTS; i++) ws.send(JSON.stringify({ t: 'e', c: 'pty:ptyData', p: { id: 'pty-1', data: PAYLOAD } }));
         else ws.send(text);
       });
     });
@@ -73,7 +73,7 @@ export async function run(): Promise<BenchRow[]> {
         const t = performance.now();
         await new Promise<void>((r) => {
           ws.onmessage = (e) => {
-            JSON.stringify({ t: 'e', c: 'pty:ptyData', p: { id: 'pty-1', data: String(e.data) } });
+            JSON.parse(String(e.data));
             if (++got === (n as number)) r();
           };
           ws.send('burst:');
