@@ -1,9 +1,10 @@
 // The web-view host against real Chromium and real loopback servers. One host for the file:
 // every profile costs a browser start.
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   selfSignedCertificate,
   startHttpServer,
@@ -18,11 +19,18 @@ const PAGES = {
   '/one': '<title>One</title><p>one</p>',
   '/two': '<title>Two</title><p>two</p>',
   '/later': "<title>Soon</title><script>setTimeout(() => { document.title = 'Later'; }, 30)</script>",
-  '/opener': `<title>Opener</title><body style="margin:0">
+  // The iframe is of another site (localhost, not 127.0.0.1), so it runs in a process of its own.
+  '/opener': (req: IncomingMessage, res: ServerResponse) => {
+    const port = (req.headers.host ?? '').split(':')[1];
+    res.writeHead(200, { 'content-type': 'text/html' }).end(`<title>Opener</title><body style="margin:0">
     <a id="blank" target="_blank" href="/popup-link" style="${BOX};top:0">blank</a>
     <a id="noopener" target="_blank" rel="noopener" href="/popup-noopener" style="${BOX};top:50px">noopener</a>
     <button onclick="window.open('about:blank')" style="${BOX};top:100px">about</button>
-    <button onclick="window.open('/popup-script')" style="${BOX};top:150px">script</button></body>`,
+    <button onclick="window.open('/popup-script')" style="${BOX};top:150px">script</button>
+    <iframe src="http://localhost:${port}/framed" style="position:fixed;left:0;top:200px;width:200px;height:40px;border:0"></iframe></body>`);
+  },
+  '/framed': `<title>framed</title><body style="margin:0"><a target="_blank" href="/popup-framed" style="${BOX};top:0">framed</a></body>`,
+  '/popup-framed': '<title>never</title>',
   '/popup-link': '<title>never</title>',
   '/popup-noopener': '<title>never</title>',
   '/popup-script': '<title>never</title>',
@@ -36,7 +44,7 @@ const PAGES = {
     "<title>d</title><script>alert('hi'); const c = confirm('ok?'); const p = prompt('name?'); document.title = 'c:' + c + ' p:' + p + ' headless:' + navigator.userAgent.includes('Headless') + ' webdriver:' + navigator.webdriver;</script>",
   '/anim': `<title>anim</title><style>@keyframes s { from { transform: translateX(0) } to { transform: translateX(300px) } }
     div { width: 80px; height: 80px; background: #f5b942; animation: s 1s linear infinite alternate }</style><div></div>`,
-  '/set-cookie': (_req: unknown, res: import('node:http').ServerResponse) => {
+  '/set-cookie': (_req: IncomingMessage, res: ServerResponse) => {
     res
       .writeHead(200, { 'content-type': 'text/html', 'set-cookie': 'flavour=amber; Max-Age=3600; Path=/' })
       .end('<title>set</title>');
@@ -151,22 +159,26 @@ describe('navigation', () => {
 });
 
 describe('new windows', () => {
-  it('reports http links and scripts as new-window with the host window, and never loads them', async () => {
+  it('reports http links and scripts, also of a frame of another site, as new-window with the host window, and never loads them', async () => {
     const before = host.openTabIds();
     const tab = await openAt('/opener', 'Opener', 'persist:ws-alpha', 7);
+    await vi.waitFor(() => expect(http.count('/framed')).toBe(1));
     // The about:blank request comes first, so its absence is known once the next one arrives.
     await click(tab, 20, 120);
-    for (const [y, path] of [
-      [20, '/popup-link'],
-      [70, '/popup-noopener'],
-      [170, '/popup-script'],
+    for (const [y, path, origin] of [
+      [20, '/popup-link', http.origin],
+      [70, '/popup-noopener', http.origin],
+      [170, '/popup-script', http.origin],
+      [220, '/popup-framed', `http://localhost:${http.port}`],
     ] as const) {
       const reported = log.next(tab, 'new-window');
       await click(tab, 20, y);
-      expect(await reported).toEqual({ type: 'new-window', tabId: tab, url: `${http.origin}${path}`, hostWindowId: 7 });
+      expect(await reported).toEqual({ type: 'new-window', tabId: tab, url: `${origin}${path}`, hostWindowId: 7 });
     }
-    expect(log.of(tab, 'new-window')).toHaveLength(3);
-    expect([http.count('/popup-link'), http.count('/popup-noopener'), http.count('/popup-script')]).toEqual([0, 0, 0]);
+    expect(log.of(tab, 'new-window')).toHaveLength(4);
+    expect(['/popup-link', '/popup-noopener', '/popup-script', '/popup-framed'].map((p) => http.count(p))).toEqual([
+      0, 0, 0, 0,
+    ]);
     // Only the opener's tab exists; a refused window never becomes one.
     expect(host.openTabIds()).toEqual([...before, tab]);
     await host.closeTab(tab);

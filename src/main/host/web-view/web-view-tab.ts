@@ -1,6 +1,6 @@
 // One web-view tab: a headless page streamed as screencast frames, driven by forwarded input,
 // reporting its navigation, loading, title and history.
-import type { CDPSession, Dialog, Page, Request } from 'playwright-core';
+import type { CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
 import type { HistoryFlags, KeyInput, MouseInput, WebViewEvent, WheelInput } from './web-view-events.js';
 import { keyEventParams, mouseEventParams, wheelEventParams } from './web-view-input.js';
 import { dialogAnswer, historyEntryAt, historyFlags, isWebAddress, netError } from './web-view-rules.js';
@@ -39,6 +39,8 @@ export class WebViewTab {
   private closed = false;
   /** History entries that existed before the tab's first load (the blank start page). */
   private startEntries = new Set<number>();
+  /** Sessions of frames that run in a process of their own. */
+  private readonly frameSessions = new Map<Frame, CDPSession>();
 
   private constructor(
     readonly page: Page,
@@ -177,11 +179,7 @@ export class WebViewTab {
       this.emit({ type: 'did-navigate-in-page', tabId: this.tabId, url: e.url, isMainFrame });
       if (isMainFrame) void this.emitHistory();
     });
-    s.on('Page.windowOpen', (e) => {
-      // The window itself is refused by the profile before it loads; only its address travels on.
-      if (isWebAddress(e.url))
-        this.emit({ type: 'new-window', tabId: this.tabId, url: e.url, hostWindowId: this.ctx.hostWindowId });
-    });
+    s.on('Page.windowOpen', (e) => this.windowOpened(e.url));
     s.on('Page.screencastFrame', (e) => {
       if (!this.visible) return this.ack(e.sessionId);
       this.emit({ type: 'frame', tabId: this.tabId, data: e.data, format: 'jpeg', metadata: e.metadata });
@@ -190,6 +188,9 @@ export class WebViewTab {
       // The browser stops sending while its frames are unacked: a slow window slows the stream.
       if (++this.undrawn < limit) this.ack(e.sessionId);
       else this.heldAcks.push(e.sessionId);
+    });
+    this.page.on('framenavigated', (frame) => {
+      if (frame !== this.page.mainFrame()) void this.watchFrame(frame);
     });
     this.page.on('requestfailed', (req) => this.requestFailed(req));
     this.page.on('dialog', (d) => void this.answerDialog(d));
@@ -202,6 +203,38 @@ export class WebViewTab {
     this.startEntries = new Set(start.entries.map((e) => e.id));
     await s.send('Emulation.setFocusEmulationEnabled', { enabled: true });
     if (this.ctx.userAgent) await s.send('Emulation.setUserAgentOverride', { userAgent: this.ctx.userAgent });
+  }
+
+  private windowOpened(url: string): void {
+    // The window itself is refused by the profile before it loads; only its address travels on.
+    if (isWebAddress(url))
+      this.emit({ type: 'new-window', tabId: this.tabId, url, hostWindowId: this.ctx.hostWindowId });
+  }
+
+  /**
+   * A frame of another site runs in its own process, and its new-window requests reach only a
+   * session of its own. Frames that share the page's process have none (the call fails).
+   */
+  private async watchFrame(frame: Frame): Promise<void> {
+    if (this.closed || this.frameSessions.has(frame) || frame.isDetached()) return;
+    let session: CDPSession;
+    try {
+      session = await this.page.context().newCDPSession(frame);
+    } catch {
+      return;
+    }
+    if (this.closed || this.frameSessions.has(frame)) {
+      await session.detach().catch(() => undefined);
+      return;
+    }
+    this.frameSessions.set(frame, session);
+    session.on('Page.windowOpen', (e) => this.windowOpened(e.url));
+    session.on('close', () => {
+      this.frameSessions.delete(frame);
+      // The frame moved to another process; follow it there.
+      void this.watchFrame(frame);
+    });
+    await session.send('Page.enable').catch(() => undefined);
   }
 
   private ack(sessionId: number): void {
