@@ -1,7 +1,7 @@
 // The application log: logs/main.log in the per-user data folder. Every line the
 // application writes carries its bracketed area tag in the message, e.g. "[git] using /usr/bin/git".
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import winston from 'winston';
 
 export interface Logger {
@@ -15,15 +15,20 @@ const lineFormat = winston.format.printf(({ timestamp, level, message }) => `${S
 
 let current: winston.Logger | null = null;
 
+/** The log file's path under the data folder. */
+export function logFilePath(dataDir: string): string {
+  return join(dataDir, 'logs', 'main.log');
+}
+
 /** Opens the log file under the data folder. Until then lines go to the console only. */
 export function openLog(dataDir: string, level: 'debug' | 'info' = 'info'): void {
-  const dir = join(dataDir, 'logs');
-  mkdirSync(dir, { recursive: true });
+  const file = logFilePath(dataDir);
+  mkdirSync(dirname(file), { recursive: true });
   current?.close();
   current = winston.createLogger({
     level,
     format: winston.format.combine(winston.format.timestamp(), lineFormat),
-    transports: [new winston.transports.File({ filename: join(dir, 'main.log'), maxsize: 5 * 1024 * 1024, maxFiles: 3 })],
+    transports: [new winston.transports.File({ filename: file, maxsize: 5 * 1024 * 1024, maxFiles: 3 })],
   });
 }
 
