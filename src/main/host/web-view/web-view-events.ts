@@ -54,6 +54,8 @@ export interface MouseInput {
   x: number;
   y: number;
   button?: MouseButton;
+  /** MouseEvent.buttons: the buttons held, so a move while pressed is a drag. */
+  buttons?: number;
   clickCount?: number;
   modifiers?: InputModifiers;
 }

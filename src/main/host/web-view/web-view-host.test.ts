@@ -39,6 +39,7 @@ const PAGES = {
       const i = document.getElementById('i');
       i.addEventListener('focus', () => { document.title = 'focused'; });
       i.addEventListener('input', () => { document.title = 'v:' + i.value; });
+      document.addEventListener('mousemove', (e) => { if (e.buttons) document.title = 'drag:' + e.buttons; });
     </script></body>`,
   '/dialogs':
     "<title>d</title><script>alert('hi'); const c = confirm('ok?'); const p = prompt('name?'); document.title = 'c:' + c + ' p:' + p + ' headless:' + navigator.userAgent.includes('Headless') + ' webdriver:' + navigator.webdriver;</script>",
@@ -219,7 +220,7 @@ describe('partitions', () => {
 });
 
 describe('input and frames', () => {
-  it('delivers a click, typed text, editing keys and shortcuts to the page', async () => {
+  it('delivers a click, typed text, editing keys, shortcuts and a drag to the page', async () => {
     const tab = await openAt('/form', 'form');
     await host.setSize(tab, 800, 600, 1);
     await host.focus(tab);
@@ -244,6 +245,12 @@ describe('input and frames', () => {
     await host.key(tab, { type: 'down', key: 'x', code: 'KeyX' });
     await host.key(tab, { type: 'up', key: 'x', code: 'KeyX' });
     await replaced;
+
+    const dragged = log.next(tab, 'title', (e) => e.title === 'drag:1');
+    await host.mouse(tab, { type: 'down', x: 10, y: 20, button: 'left', buttons: 1 });
+    await host.mouse(tab, { type: 'move', x: 80, y: 20, buttons: 1 });
+    await host.mouse(tab, { type: 'up', x: 80, y: 20, button: 'left' });
+    await dragged;
     await host.closeTab(tab);
   });
 

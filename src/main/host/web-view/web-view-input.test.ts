@@ -29,6 +29,7 @@ describe('mouseEventParams', () => {
       x: 1,
       y: 2,
       button: 'none',
+      buttons: 0,
       clickCount: 0,
       modifiers: 0,
     });
@@ -39,6 +40,17 @@ describe('mouseEventParams', () => {
       type: 'mouseReleased',
       clickCount: 2,
     });
+  });
+
+  it.each([
+    [1, 'left'],
+    [3, 'left'],
+    [2, 'right'],
+    [4, 'middle'],
+    [6, 'right'],
+    [0, 'none'],
+  ] as const)('a move with buttons %d drags with %s', (buttons, button) => {
+    expect(mouseEventParams({ type: 'move', x: 0, y: 0, buttons })).toMatchObject({ button, buttons });
   });
 });
 

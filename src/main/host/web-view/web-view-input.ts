@@ -1,5 +1,5 @@
 // Turns the window's input records into DevTools input events for the page.
-import type { InputModifiers, KeyInput, MouseInput, WheelInput } from './web-view-events.js';
+import type { InputModifiers, KeyInput, MouseButton, MouseInput, WheelInput } from './web-view-events.js';
 
 /** The protocol's modifier bits: Alt=1, Ctrl=2, Meta=4, Shift=8. */
 export function modifierBits(m: InputModifiers | undefined): number {
@@ -13,6 +13,7 @@ export interface MouseEventParams {
   x: number;
   y: number;
   button?: 'none' | 'left' | 'middle' | 'right';
+  buttons?: number;
   clickCount?: number;
   deltaX?: number;
   deltaY?: number;
@@ -35,12 +36,22 @@ export interface KeyEventParams {
 
 const MOUSE_TYPES = { move: 'mouseMoved', down: 'mousePressed', up: 'mouseReleased' } as const;
 
+/** A move names the held button (left before right before middle); the page sees a drag then. */
+function heldButton(buttons: number): MouseButton {
+  if (buttons & 1) return 'left';
+  if (buttons & 2) return 'right';
+  if (buttons & 4) return 'middle';
+  return 'none';
+}
+
 export function mouseEventParams(input: MouseInput): MouseEventParams {
+  const buttons = input.buttons ?? 0;
   return {
     type: MOUSE_TYPES[input.type],
     x: input.x,
     y: input.y,
-    button: input.button ?? 'none',
+    button: input.button ?? (input.type === 'move' ? heldButton(buttons) : 'none'),
+    buttons,
     clickCount: input.clickCount ?? (input.type === 'move' ? 0 : 1),
     modifiers: modifierBits(input.modifiers),
   };
