@@ -207,6 +207,16 @@ export class GitService {
     await gitIn(dir).raw(['update-index', '--skip-worktree', '--', relPath]);
   }
 
+  /** Whether a tracked file carries the skip-worktree flag; false when not present or unreadable. */
+  async isSkipWorktree(dir: string, relPath: string): Promise<boolean> {
+    if (!(await hasRepo(dir))) return false;
+    try {
+      return /^[Ss] /.test(await gitIn(dir).raw(['ls-files', '-v', '--', relPath]));
+    } catch {
+      return false;
+    }
+  }
+
   /** Clears the flag and puts the committed version back. */
   async restoreSkipWorktreeFile(dir: string, relPath: string): Promise<void> {
     if (!(await hasRepo(dir))) return;

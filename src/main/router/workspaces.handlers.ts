@@ -1,0 +1,25 @@
+// Workspaces: listing, detail, fetch, name check, development-port rewrites and the editor file.
+import type { RouterContext } from './context.js';
+import { workspaceDir } from './folders.js';
+
+export function registerWorkspaceHandlers(ctx: RouterContext): void {
+  const { registry, workspaces, config, os } = ctx;
+  // A name that could reach outside the root is answered as a workspace that does not exist.
+  const known = (name: unknown): name is string => workspaceDir(ctx, name) !== null;
+
+  registry.handle('listWorkspaces', () => workspaces.listWorkspaces());
+  registry.handle('getWorkspace', (_sender, name) => (known(name) ? workspaces.getWorkspace(name) : null));
+  registry.handle('fetchWorkspace', (_sender, name) => (known(name) ? workspaces.fetchWorkspace(name) : null));
+  registry.handle('validateWorkspaceName', (_sender, name) => workspaces.validateName(typeof name === 'string' ? name : undefined));
+  registry.handle('applyDevRewrites', async (_sender, name) => {
+    if (!known(name)) return [];
+    return workspaces.applyDevRewrites(name, config.devRewrites, config.getWorkspacePortBase(name));
+  });
+  registry.handle('openWorkspaceInVSCode', async (_sender, name) => {
+    if (!known(name)) return;
+    const file = await workspaces.writeVSCodeWorkspaceFile(name);
+    if (file === null) return;
+    // A launcher that cannot be started is not the window's failure to handle.
+    await os.openInVSCode(file).catch(() => undefined);
+  });
+}
