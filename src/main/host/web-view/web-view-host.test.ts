@@ -1,6 +1,6 @@
 // The web-view host against real Chromium and real loopback servers. One host for the file:
 // every profile costs a browser start.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import {
 } from '../../../../test/fixtures/web-servers.js';
 import { WebViewEventLog } from '../../../../test/fixtures/web-view-log.js';
 import { WebViewHost } from './web-view-host.js';
+import { partitionFolderName } from './web-view-rules.js';
 
 const BOX = 'position:fixed;left:0;width:200px;height:40px;display:block;margin:0';
 const PAGES = {
@@ -216,6 +217,34 @@ describe('partitions', () => {
     const again = await openAt('/show-cookie', 'cookie:flavour=amber', 'persist:ws-cookies');
     await closing;
     await host.closeTab(again);
+  });
+});
+
+/** The browser process of a profile folder (not its helpers, which carry --type=). */
+function browserPid(profileDir: string): number | null {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profileDir}`) && !args.some((a) => a.startsWith('--type=')))
+      return Number(entry);
+  }
+  return null;
+}
+
+describe('a browser that dies', () => {
+  it('drops its tabs, and the next tab of the partition starts a new one', async () => {
+    const tab = await openAt('/one', 'One', 'persist:ws-fragile');
+    const pid = browserPid(join(dataDir, 'Partitions', partitionFolderName('persist:ws-fragile')));
+    expect(pid).not.toBeNull();
+    process.kill(pid!, 'SIGKILL');
+    await vi.waitFor(() => expect(host.openTabIds()).not.toContain(tab));
+    const next = await openAt('/two', 'Two', 'persist:ws-fragile');
+    await host.closeTab(next);
   });
 });
 
