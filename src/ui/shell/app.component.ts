@@ -1,12 +1,33 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router, RouterOutlet } from '@angular/router';
+import { AgentSessionsService } from '../agents/agent-sessions.service';
+import { TerminalSessionsService } from '../terminals/terminal-sessions.service';
 import { HostDialogsComponent } from './host-dialogs/host-dialogs.component';
+import { TopBarComponent } from './top-bar/top-bar.component';
+import { windowRole } from './window-role';
 
+/** The root of every window: fixes the window's role once and renders that role's root. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, HostDialogsComponent],
-  template: `<main class="frame"><h1>Korvane</h1><router-outlet /></main><app-host-dialogs />`,
-  styles: `.frame { padding: 24px; }`,
+  imports: [RouterOutlet, HostDialogsComponent, TopBarComponent],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  // Both mirrors start in every window, whatever its role, and live as long as it.
+  readonly agentSessions = inject(AgentSessionsService);
+  readonly terminalSessions = inject(TerminalSessionsService);
+
+  /** A host dialog window shows nothing but the dialog it was opened for. */
+  readonly dialogWindow = new URLSearchParams(location.search).has('dialog');
+  readonly role = windowRole(location.search);
+  readonly popoutWorkspace = this.role.role === 'browser' ? this.role.workspace : null;
+  readonly plansWorkspace = this.role.role === 'plans' ? this.role.workspace : null;
+  readonly agentsPopout = this.role.role === 'agents';
+  readonly docViewer = this.role.role === 'doc';
+
+  constructor() {
+    if (!this.dialogWindow && this.role.role === 'main') inject(Router).initialNavigation();
+  }
+}
