@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  archiveOf, feedCertificate, latestJson, startPlainFeed, startUpdateFeed, until, writeAppFolder,
+  feedCertificate, latestJson, releaseArchive, startPlainFeed, startUpdateFeed, until, writeAppFolder,
   type TestCertificate, type TestFeed,
 } from '../../../test/fixtures/update-feed.js';
 import type { Logger } from '../host/log.js';
@@ -40,9 +40,7 @@ let newVersion: Buffer;
 
 beforeAll(async () => {
   cert = await feedCertificate();
-  const build = mkdtempSync(join(tmpdir(), 'korvane-build-'));
-  newVersion = await archiveOf(writeAppFolder(join(build, 'app'), '0.2.0', { feedUrl: 'https://example.invalid/', padding: 256 * 1024 }));
-  rmSync(build, { recursive: true, force: true });
+  newVersion = await releaseArchive('0.2.0', 256 * 1024);
 });
 
 beforeEach(async () => {
