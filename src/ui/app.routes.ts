@@ -2,12 +2,30 @@ import { Routes } from '@angular/router';
 
 /** The main window's pages; each page's code loads the first time its route is visited. */
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', loadComponent: () => import('./workspaces/workspace-list/workspace-list.component').then((m) => m.WorkspaceListComponent) },
-  { path: 'workspace/:name', loadComponent: () => import('./workspaces/workspace-detail/workspace-detail.component').then((m) => m.WorkspaceDetailComponent) },
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () =>
+      import('./workspaces/workspace-list/workspace-list.component').then((m) => m.WorkspaceListComponent),
+  },
+  {
+    path: 'workspace/:name',
+    loadComponent: () =>
+      import('./workspaces/workspace-detail/workspace-detail.component').then((m) => m.WorkspaceDetailComponent),
+  },
   { path: 'kickoff', loadComponent: () => import('./kickoff/kickoff.component').then((m) => m.KickoffComponent) },
-  { path: 'notes', loadComponent: () => import('./notes/notes-list/notes-list.component').then((m) => m.NotesListComponent) },
-  { path: 'notes/:noteId', loadComponent: () => import('./notes/note-editor/note-editor.component').then((m) => m.NoteEditorComponent) },
+  {
+    path: 'notes',
+    loadComponent: () => import('./notes/notes-list/notes-list.component').then((m) => m.NotesListComponent),
+  },
+  {
+    path: 'notes/:noteId',
+    loadComponent: () => import('./notes/note-editor/note-editor.component').then((m) => m.NoteEditorComponent),
+  },
   { path: 'todos', loadComponent: () => import('./todos/todos.component').then((m) => m.TodosComponent) },
-  { path: 'settings', loadComponent: () => import('./shell/settings/settings.component').then((m) => m.SettingsComponent) },
+  {
+    path: 'settings',
+    loadComponent: () => import('./shell/settings/settings.component').then((m) => m.SettingsComponent),
+  },
   { path: '**', redirectTo: '' },
 ];

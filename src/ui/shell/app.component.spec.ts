@@ -34,25 +34,40 @@ describe('AppComponent', () => {
     expect(router.url).toBe('/');
   });
 
-  it.each(['/?popout=feature-a', '/?plans=feature-a', '/?agents=1', '/?doc=1', '/?dialog=d-1', '/?dialog=d-1&agents=1'])(
-    '%s has no top bar and does not navigate, but keeps the host dialogs',
-    async (address) => {
-      const el = await renderAt(address);
-      expect(el.querySelector('app-top-bar')).toBeNull();
-      expect(el.querySelector('router-outlet')).toBeNull();
-      expect(el.querySelector('app-host-dialogs')).not.toBeNull();
-      expect(TestBed.inject(Router).navigated).toBe(false);
-    },
-  );
+  it.each([
+    '/?popout=feature-a',
+    '/?plans=feature-a',
+    '/?agents=1',
+    '/?doc=1',
+    '/?dialog=d-1',
+    '/?dialog=d-1&agents=1',
+  ])('%s has no top bar and does not navigate, but keeps the host dialogs', async (address) => {
+    const el = await renderAt(address);
+    expect(el.querySelector('app-top-bar')).toBeNull();
+    expect(el.querySelector('router-outlet')).toBeNull();
+    expect(el.querySelector('app-host-dialogs')).not.toBeNull();
+    expect(TestBed.inject(Router).navigated).toBe(false);
+  });
 
   it.each([
-    ['/?popout=feature-a', { popoutWorkspace: 'feature-a', plansWorkspace: null, agentsPopout: false, docViewer: false }],
-    ['/?plans=feature-b&agents=1', { popoutWorkspace: null, plansWorkspace: 'feature-b', agentsPopout: false, docViewer: false }],
+    [
+      '/?popout=feature-a',
+      { popoutWorkspace: 'feature-a', plansWorkspace: null, agentsPopout: false, docViewer: false },
+    ],
+    [
+      '/?plans=feature-b&agents=1',
+      { popoutWorkspace: null, plansWorkspace: 'feature-b', agentsPopout: false, docViewer: false },
+    ],
     ['/?popout=&doc=1', { popoutWorkspace: null, plansWorkspace: null, agentsPopout: false, docViewer: true }],
     ['/?agents', { popoutWorkspace: null, plansWorkspace: null, agentsPopout: true, docViewer: false }],
   ])('%s fixes the role values %j', async (address, values) => {
     await renderAt(address);
     const app = TestBed.createComponent(AppComponent).componentInstance;
-    expect({ popoutWorkspace: app.popoutWorkspace, plansWorkspace: app.plansWorkspace, agentsPopout: app.agentsPopout, docViewer: app.docViewer }).toEqual(values);
+    expect({
+      popoutWorkspace: app.popoutWorkspace,
+      plansWorkspace: app.plansWorkspace,
+      agentsPopout: app.agentsPopout,
+      docViewer: app.docViewer,
+    }).toEqual(values);
   });
 });

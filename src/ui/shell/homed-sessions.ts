@@ -9,7 +9,10 @@ export interface HomedViews<T> {
   elsewhereCount: Signal<number>;
 }
 
-export function homedViews<T extends { poppedOut: boolean }>(all: Signal<readonly T[]>, isPopoutWindow: boolean): HomedViews<T> {
+export function homedViews<T extends { poppedOut: boolean }>(
+  all: Signal<readonly T[]>,
+  isPopoutWindow: boolean,
+): HomedViews<T> {
   const visibleSessions = computed(() => all().filter((s) => s.poppedOut === isPopoutWindow));
   return {
     visibleSessions,

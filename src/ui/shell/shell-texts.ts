@@ -26,11 +26,15 @@ export const ELSEWHERE_MARK = '↗';
 /** The Agents toggle's tooltip, given whether this window has sessions and how many wait in all windows. */
 export function agentsTitle(hasHere: boolean, waiting: number): string {
   const suffix = waiting !== 0 ? ` — ${waiting} waiting on your answer` : '';
-  return (hasHere ? 'Toggle agent panel' : 'Every session is in the Claude window — click to bring it to the front') + suffix;
+  return (
+    (hasHere ? 'Toggle agent panel' : 'Every session is in the Claude window — click to bring it to the front') + suffix
+  );
 }
 
 /** The Terminals toggle's tooltip, given the terminals here and in the agents window. */
 export function terminalsTitle(here: number, elsewhere: number): string {
   if (here === 0) return `${elsewhere} terminal(s) in the Claude window — still running`;
-  return elsewhere !== 0 ? `Toggle terminal panel — ${here} here, ${elsewhere} in the Claude window` : 'Toggle terminal panel';
+  return elsewhere !== 0
+    ? `Toggle terminal panel — ${here} here, ${elsewhere} in the Claude window`
+    : 'Toggle terminal panel';
 }

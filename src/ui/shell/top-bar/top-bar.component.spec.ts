@@ -48,8 +48,10 @@ async function render(): Promise<HTMLElement> {
   return fixture.nativeElement as HTMLElement;
 }
 
-const button = (el: HTMLElement, cls: string): HTMLButtonElement | null => el.querySelector<HTMLButtonElement>(`.${cls}`);
-const texts = (el: Element | null, sel: string): string[] => [...(el?.querySelectorAll(sel) ?? [])].map((n) => n.textContent?.trim() ?? '');
+const button = (el: HTMLElement, cls: string): HTMLButtonElement | null =>
+  el.querySelector<HTMLButtonElement>(`.${cls}`);
+const texts = (el: Element | null, sel: string): string[] =>
+  [...(el?.querySelectorAll(sel) ?? [])].map((n) => n.textContent?.trim() ?? '');
 
 beforeEach(() => {
   agents = fakeMirror([]);
@@ -124,7 +126,9 @@ describe('TopBarComponent toggles', () => {
     const el = await render();
     const toggle = button(el, 'agents-toggle');
     expect(toggle?.classList.contains('attention')).toBe(true);
-    expect(toggle?.title).toBe('Every session is in the Claude window — click to bring it to the front — 1 waiting on your answer');
+    expect(toggle?.title).toBe(
+      'Every session is in the Claude window — click to bring it to the front — 1 waiting on your answer',
+    );
   });
 
   it.each([
