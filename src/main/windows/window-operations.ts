@@ -1,6 +1,7 @@
 // The operations the window layer serves itself: opening, raising and seeding pop-out windows.
 // Each window kind's owner adds its operations here.
 import type { IpcRegistry } from '../host/ipc-registry.js';
+import { registerBrowserPopout } from './browser-popout.js';
 import type { WindowLayer } from './window-layer.js';
 
 /** Opens the agents window, or raises it when it is already open. */
@@ -14,5 +15,6 @@ export async function openOrRaiseAgents(windows: WindowLayer): Promise<void> {
 
 export function registerWindowOperations(registry: IpcRegistry, windows: WindowLayer): void {
   registry.handle('openAgentPopout', () => openOrRaiseAgents(windows));
-  // The browser, plans and document windows register their operations here when they exist.
+  registerBrowserPopout(registry, windows);
+  // The plans and document windows register their operations here when they exist.
 }

@@ -1,5 +1,6 @@
 // Which windows are open, by kind. Whether a pop-out is open is always read from here:
 // an entry whose window has been destroyed counts as closed.
+import type { BrowserPopoutSeed } from '../../shared/types.js';
 import type { AppWindow } from '../host/app-window.js';
 
 function live(w: AppWindow | null | undefined): AppWindow | null {
@@ -14,7 +15,7 @@ export class WindowRegistry {
   docLastShown: string | null = null;
   readonly browserWindows = new Map<string, AppWindow>();
   /** Workspace name to what its browser window opens with. */
-  readonly browserSeeds = new Map<string, unknown>();
+  readonly browserSeeds = new Map<string, BrowserPopoutSeed>();
   readonly plansWindows = new Map<string, AppWindow>();
   /** Workspace name to the plan id its plans window was last opened on. */
   readonly plansSeeds = new Map<string, string | null>();

@@ -1,0 +1,58 @@
+// The workspace browser windows: popping a workspace's tabs out into a window of their own, keeping
+// the addresses it shows as the workspace's seed, and handing them back to the main window on close.
+import type { BrowserPopoutSeed } from '../../shared/types.js';
+import type { AppWindow } from '../host/app-window.js';
+import type { IpcRegistry } from '../host/ipc-registry.js';
+import type { WindowLayer } from './window-layer.js';
+
+/** A seed from what a window sent: only text addresses and a whole port survive the bridge. */
+export function seedFrom(port: unknown, urls: unknown): BrowserPopoutSeed {
+  return {
+    port: typeof port === 'number' && Number.isInteger(port) ? port : null,
+    urls: Array.isArray(urls) ? urls.filter((u): u is string => typeof u === 'string') : [],
+  };
+}
+
+export function registerBrowserPopout(registry: IpcRegistry, windows: WindowLayer): void {
+  const { browserWindows, browserSeeds } = windows.registry;
+  // Windows being created, so a second request while the first is still opening raises the same one.
+  const opening = new Map<string, Promise<AppWindow>>();
+
+  const create = async (workspace: string): Promise<AppWindow> => {
+    const win = await windows.open('browser', { popout: workspace }, workspace);
+    browserWindows.set(workspace, win);
+    win.onClosed(() => {
+      if (browserWindows.get(workspace) === win) browserWindows.delete(workspace);
+      windows.getWindow()?.send('onBrowserPopoutState', { workspace, open: false, urls: [...(browserSeeds.get(workspace)?.urls ?? [])] });
+    });
+    windows.getWindow()?.send('onBrowserPopoutState', { workspace, open: true, urls: [] });
+    return win;
+  };
+
+  registry.handle('browserPopout', async (_sender, workspace, port, urls) => {
+    if (typeof workspace !== 'string' || workspace === '') throw new Error('A browser window needs a workspace name.');
+    browserSeeds.set(workspace, seedFrom(port, urls));
+    const open = windows.registry.getBrowser(workspace);
+    if (open) return windows.raise(open);
+    const pending = opening.get(workspace);
+    if (pending) return windows.raise(await pending);
+    const creating = create(workspace).finally(() => opening.delete(workspace));
+    opening.set(workspace, creating);
+    await creating;
+  });
+
+  registry.on('browserPopoutSync', (_sender, payload) => {
+    const [workspace, urls] = Array.isArray(payload) ? payload : [];
+    if (typeof workspace !== 'string') return;
+    browserSeeds.set(workspace, seedFrom(browserSeeds.get(workspace)?.port ?? null, urls));
+  });
+
+  registry.handle('browserDock', async (_sender, workspace) => {
+    await windows.registry.getBrowser(workspace)?.close();
+  });
+
+  registry.handle('getBrowserPopoutSeed', (_sender, workspace) => {
+    const seed = browserSeeds.get(workspace);
+    return seed ? { port: seed.port, urls: [...seed.urls] } : { port: null, urls: [] };
+  });
+}
