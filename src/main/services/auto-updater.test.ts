@@ -66,7 +66,7 @@ function start(installed = true): AutoUpdater<EventTarget> {
     },
   };
   updater = createUpdater({ messageBox, quit: () => void quits++, onQuit: host.onQuit, dataDir: host.dataDir, appFolder: app, ca: cert.cert, platform: 'linux' });
-  updater.init(() => host.mainWindow());
+  updater.initAutoUpdate(() => host.mainWindow());
   return updater;
 }
 

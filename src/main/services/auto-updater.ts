@@ -115,7 +115,7 @@ export class AutoUpdater<W extends EventTarget> implements Updater, UpdateListen
   }
 
   /** Keeps the main-window getter and, in an installed build, checks now and every 4 hours. */
-  init(getWindow: () => W | null): void {
+  initAutoUpdate(getWindow: () => W | null): void {
     this.getWindow = getWindow;
     this.status = { state: this.client ? 'idle' : 'dev', currentVersion: this.version };
     if (!this.client) return;
@@ -272,7 +272,7 @@ export function startUpdater<W extends EventTarget>(getWindow: () => W | null, o
   if (running) return running;
   try {
     const updater = createUpdater(opts);
-    updater.init(getWindow);
+    updater.initAutoUpdate(getWindow);
     running = updater;
     return updater;
   } catch (err) {

@@ -10,7 +10,7 @@ import {
 import type { Logger } from '../host/log.js';
 import { UpdateClient, type UpdateClientOptions, type UpdateListener } from './update-client.js';
 import { stagingPaths } from './update-install.js';
-import { HASH_MISMATCH, httpStatus, notHttps, sizeExceeded, sizeMismatch } from './update-texts.js';
+import { HASH_MISMATCH, httpStatus, notHttps, sizeExceeded, sizeMismatch, timedOut } from './update-texts.js';
 
 type Event = [string, ...unknown[]];
 
@@ -181,6 +181,17 @@ describe('UpdateClient refusals', () => {
   it('gives up on a feed that does not answer', async () => {
     feed.set('/feed/latest.json', () => undefined);
     await expect(client({ timeoutMs: 300 }).check()).rejects.toThrow(/did not answer/);
+  });
+
+  it('gives up on a download that stalls, and stages nothing', async () => {
+    feed.set('/feed/latest.json', latestJson('0.2.0', 'korvane-0.2.0.tar.gz', newVersion));
+    feed.set('/feed/korvane-0.2.0.tar.gz', (_req, res) => {
+      res.writeHead(200, { 'content-length': newVersion.length });
+      res.write(newVersion.subarray(0, 1000));
+    });
+    const rec = await checkAndSettle(client({ timeoutMs: 300 }));
+    expect(rec.events.at(-1)).toEqual(['error', timedOut(`${feed.url}korvane-0.2.0.tar.gz`, 0.3)]);
+    expect(existsSync(stagingPaths(app).incoming)).toBe(false);
   });
 
   it('refuses an archive that holds another version than the feed promises', async () => {

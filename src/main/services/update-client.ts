@@ -235,15 +235,22 @@ export class UpdateClient {
     const timeout = this.opts.timeoutMs ?? REQUEST_TIMEOUT_MS;
     return new Promise((resolve, reject) => {
       if (url.protocol !== 'https:') return reject(new Error(T.notHttps(url.href)));
+      let response: IncomingMessage | null = null;
       const req = get(url, { ca: this.opts.ca, timeout, agent: false, headers: { 'cache-control': 'no-cache' } }, (res) => {
         if (res.statusCode !== 200) {
           res.resume();
           reject(new Error(T.httpStatus(res.statusCode ?? 0, url.href)));
           return;
         }
+        response = res;
         resolve(res);
       });
-      req.on('timeout', () => req.destroy(new Error(T.timedOut(url.href, Math.round(timeout / 1000)))));
+      req.on('timeout', () => {
+        const err = new Error(T.timedOut(url.href, timeout / 1000));
+        // A body that stalls fails with this reason rather than a bare "aborted".
+        (response as IncomingMessage | null)?.destroy(err);
+        req.destroy(err);
+      });
       req.on('error', reject);
     });
   }
