@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -112,5 +112,49 @@ describe('registerQuitSteps', () => {
     steps.killTerminals = () => void ran.push('terminals');
     await fresh.quit();
     expect(ran).toEqual(['terminals', 'agents', 'plan watchers', 'control endpoint']);
+  });
+});
+
+describe('names that could reach outside the workspaces root', () => {
+  /** Every file under a folder with its content, to show that nothing there was read into or written. */
+  function snapshot(folder: string): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+      const path = join(entry.parentPath, entry.name);
+      out[path] = entry.isFile() ? readFileSync(path, 'utf8') : '<dir>';
+    }
+    return out;
+  }
+
+  // A folder beside the root that looks like a workspace, where an unguarded name would land.
+  const HOSTILE = () => ['', '.', '..', 'a/b', '..\\x', '../outside', join(dir, 'outside'), '/etc'];
+
+  beforeEach(async () => {
+    const env = join(dir, 'outside', 'web', 'src', 'environments');
+    mkdirSync(env, { recursive: true });
+    mkdirSync(join(dir, 'outside', '.git'));
+    mkdirSync(join(dir, 'outside', 'web', '.git'));
+    writeFileSync(join(env, 'environment.ts'), "export const api = 'https://localhost:44345';\n");
+    await call('setConfig', { root: join(dir, 'workspaces') });
+  });
+
+  it('answers each operation its own failure shape and touches nothing outside the root', async () => {
+    const before = snapshot(dir);
+    const notPresent = { ok: false, error: 'repo not present' };
+    for (const name of HOSTILE()) {
+      expect(await call('getWorkspace', name)).toBeNull();
+      expect(await call('fetchWorkspace', name)).toBeNull();
+      expect(await call('applyDevRewrites', name)).toEqual([]);
+      expect(await call('openWorkspaceInVSCode', name)).toBeUndefined();
+      expect(await call('repoDiff', name, 'web')).toBe('Repo not present.');
+      expect(await call('repoDiff', 'ws', name)).toBe('Repo not present.');
+      expect(await call('repoBaseDiff', 'ws', name)).toBe('Repo not present.');
+      expect(await call('pullRepo', name, 'web')).toEqual(notPresent);
+      expect(await call('checkoutBranch', 'ws', name, 'main')).toEqual(notPresent);
+      expect(await call('mergeBase', name, 'web')).toMatchObject({ ok: false, error: 'repo not present' });
+      expect((await call('createBranchAcrossRepos', name, 'feature')).every((row) => !row.ok)).toBe(true);
+      expect((await call('mergeBaseAll', name)).every((row) => !row.ok)).toBe(true);
+    }
+    expect(snapshot(dir)).toEqual(before);
   });
 });
