@@ -1,6 +1,6 @@
 // The request router: creates every main-process service once, in order, registers the quit
 // sequence with the host and the handlers of each feature area with the bridge.
-import { appVersion, DevUpdater, type Updater } from '../services/auto-updater.js';
+import { autoUpdater, type Updater } from '../services/auto-updater.js';
 import { ConfigStore } from '../services/config-store.js';
 import { GitHubService } from '../services/github.service.js';
 import { GitService } from '../services/git.service.js';
@@ -22,7 +22,7 @@ export interface RouterServices {
 }
 
 export interface RouterOptions {
-  /** The update client; a development run's by default. */
+  /** The updater; by default the one startUpdater starts after the main window opens. */
   updater?: Updater;
   platform?: NodeJS.Platform;
 }
@@ -64,7 +64,7 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
     workspaces,
     github,
     os: new OsActions(() => host.pickFolder()),
-    updater: options.updater ?? new DevUpdater(appVersion()),
+    updater: options.updater ?? autoUpdater,
   };
   registerConfigHandlers(ctx);
   registerUpdateHandlers(ctx);

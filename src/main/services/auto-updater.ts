@@ -30,23 +30,6 @@ export function appVersion(root: string = appRoot()): string {
   }
 }
 
-/** A run that is not an installed build: state "dev" for good, no checks, no events. */
-export class DevUpdater implements Updater {
-  constructor(private readonly version: string) {}
-
-  getUpdateStatus(): UpdateStatus {
-    return { state: 'dev', currentVersion: this.version };
-  }
-
-  checkForUpdatesNow(): Promise<UpdateStatus> {
-    return Promise.resolve(this.getUpdateStatus());
-  }
-
-  installUpdate(): void {
-    // Nothing is ever downloaded in a development run.
-  }
-}
-
 /** The modal message box of the desktop host; answers the index of the button chosen. */
 export interface MessageBoxHost<W> {
   messageBox(
