@@ -15,22 +15,31 @@ export function gitIn(folder: string): SimpleGit {
   return simpleGit({ baseDir: folder, binary: 'git' });
 }
 
+/** Largest output a direct read takes in (a status listing every file of a huge untracked tree). */
+const READ_MAX_BUFFER = 64 * 1024 * 1024;
+
+/**
+ * Runs git straight from a child process and answers its standard output; rejects with Git's error
+ * output. The status reads of a workspace listing take this path: it is the hot one, and the
+ * client's own layer costs about a quarter more per command there.
+ */
+export async function runGit(folder: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  ensureGit();
+  try {
+    const { stdout } = await execFileAsync('git', args, { cwd: folder, env, encoding: 'utf8', windowsHide: true, maxBuffer: READ_MAX_BUFFER });
+    return stdout;
+  } catch (err) {
+    const stderr = (err as { stderr?: unknown }).stderr;
+    throw new Error(typeof stderr === 'string' && stderr.trim() ? stderr : errorMessage(err));
+  }
+}
+
 /**
  * Runs a command in a folder that holds no repository, with Git kept from climbing out of it, so
  * that it fails with Git's own message instead of acting on the workspace or root repository above.
  */
 export async function gitWithoutRepo(folder: string, args: string[]): Promise<void> {
-  ensureGit();
-  try {
-    await execFileAsync('git', args, {
-      cwd: folder,
-      windowsHide: true,
-      env: { ...process.env, GIT_CEILING_DIRECTORIES: dirname(resolve(folder)) },
-    });
-  } catch (err) {
-    const stderr = (err as { stderr?: unknown }).stderr;
-    throw new Error(typeof stderr === 'string' && stderr.trim() ? stderr : errorMessage(err));
-  }
+  await runGit(folder, args, { ...process.env, GIT_CEILING_DIRECTORIES: dirname(resolve(folder)) });
 }
 
 /** Rejects with Git's own message unless the name is a valid branch name (so it can never act as an option). */

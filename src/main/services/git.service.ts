@@ -1,6 +1,5 @@
 // The one place where the main process reads and changes a workspace's Git repositories.
 // Every method takes an absolute folder found by the repository path rule.
-import type { SimpleGit } from 'simple-git';
 import {
   resolveBaseBranch,
   type BranchResult,
@@ -10,7 +9,7 @@ import {
   type RepoGitStatus,
 } from '../../shared/types.js';
 import { errorMessage } from '../../shared/error-message.js';
-import { assertBranchName, gitIn, gitWithoutRepo } from './git-client.js';
+import { assertBranchName, gitIn, gitWithoutRepo, runGit } from './git-client.js';
 import { composeBaseDiff, composeWorkingDiff } from './git-diff.js';
 import {
   isUntracked,
@@ -55,17 +54,16 @@ function emptyStatus(name: string, baseBranch: string, exists: boolean): RepoGit
   };
 }
 
-async function readStatus(git: SimpleGit): Promise<PorcelainStatus> {
-  return parsePorcelainV2(await git.raw(STATUS_ARGS));
+async function readStatus(dir: string): Promise<PorcelainStatus> {
+  return parsePorcelainV2(await runGit(dir, STATUS_ARGS));
 }
 
 export class GitService {
   async getRepoStatus(dir: string, name: string, baseBranch: string): Promise<RepoGitStatus> {
     if (!(await hasRepo(dir))) return emptyStatus(name, baseBranch, false);
     try {
-      const git = gitIn(dir);
-      const status = await readStatus(git);
-      const refs = parseRefListing(await git.raw(REF_ARGS));
+      const status = await readStatus(dir);
+      const refs = parseRefListing(await runGit(dir, REF_ARGS));
       const untracked = status.entries.filter(isUntracked).length;
       return {
         name,
@@ -161,7 +159,7 @@ export class GitService {
     if (!(await hasRepo(dir))) return { repo: name, ok: false, error: REPO_NOT_PRESENT };
     try {
       const git = gitIn(dir);
-      const before = await readStatus(git);
+      const before = await readStatus(dir);
       if (!before.branch) return { repo: name, ok: false, error: MERGE_DETACHED };
       if (before.branch === baseBranch) return { repo: name, ok: false, error: MERGE_ON_BASE(baseBranch) };
       if (before.entries.some((e) => !isUntracked(e))) return { repo: name, ok: false, error: MERGE_DIRTY(baseBranch) };
@@ -173,7 +171,7 @@ export class GitService {
       await git.raw(['fetch', '--end-of-options', 'origin', baseBranch]);
       // A merge that stops on conflicts reports them on standard output and resolves here.
       const output = await git.raw(['merge', '--no-edit', '--end-of-options', `origin/${baseBranch}`]);
-      const conflicts = (await readStatus(git)).entries.filter((e) => e.conflicted).map((e) => e.path);
+      const conflicts = (await readStatus(dir)).entries.filter((e) => e.conflicted).map((e) => e.path);
       if (conflicts.length > 0) return { repo: name, ok: false, conflicted: true, error: MERGE_CONFLICTS(conflicts) };
       return { repo: name, ok: true, alreadyUpToDate: /already up to date/i.test(output) };
     } catch (err) {
@@ -195,7 +193,7 @@ export class GitService {
   async conflictedPaths(dir: string): Promise<string[]> {
     if (!(await hasRepo(dir))) return [];
     try {
-      return (await readStatus(gitIn(dir))).entries.filter((e) => e.conflicted).map((e) => e.path);
+      return (await readStatus(dir)).entries.filter((e) => e.conflicted).map((e) => e.path);
     } catch {
       return [];
     }
