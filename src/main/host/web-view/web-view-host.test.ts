@@ -32,6 +32,8 @@ const PAGES = {
   },
   '/framed': `<title>framed</title><body style="margin:0"><a target="_blank" href="/popup-framed" style="${BOX};top:0">framed</a></body>`,
   '/popup-framed': '<title>never</title>',
+  // Never answers: a load that only stop can end.
+  '/slow': () => undefined,
   '/popup-link': '<title>never</title>',
   '/popup-noopener': '<title>never</title>',
   '/popup-script': '<title>never</title>',
@@ -135,6 +137,25 @@ describe('navigation', () => {
     const later = log.next(tab, 'title', (e) => e.title === 'Later');
     await host.load(tab, `${http.origin}/later`);
     await later;
+    await host.closeTab(tab);
+  });
+
+  it('reloads, and a stopped load ends as aborted (-3)', async () => {
+    const tab = await openAt('/one', 'One');
+    const reloaded = log.next(tab, 'did-navigate', (e) => e.url === `${http.origin}/one`);
+    await host.reload(tab);
+    await reloaded;
+    expect(http.count('/one')).toBeGreaterThanOrEqual(2);
+
+    const started = log.next(tab, 'did-start-loading');
+    await host.load(tab, `${http.origin}/slow`);
+    await started;
+    await vi.waitFor(() => expect(http.count('/slow')).toBe(1));
+    const aborted = log.next(tab, 'did-fail-load');
+    const stopped = log.next(tab, 'did-stop-loading');
+    await host.stop(tab);
+    expect(await aborted).toMatchObject({ errorCode: -3, url: `${http.origin}/slow`, isMainFrame: true });
+    await stopped;
     await host.closeTab(tab);
   });
 

@@ -64,8 +64,9 @@ export class WebViewTab {
     this.emit({ type: 'title', tabId: this.tabId, title });
   }
 
+  /** Starts the load; Page.navigate answers only once the server does, and stop must not wait for it. */
   async load(url: string): Promise<void> {
-    await this.quietly(() => this.session.send('Page.navigate', { url }));
+    void this.quietly(() => this.session.send('Page.navigate', { url }));
   }
 
   back(): Promise<void> {
