@@ -21,6 +21,7 @@ import { WindowLayer } from './windows/window-layer.js';
 import { registerWindowOperations } from './windows/window-operations.js';
 import { registerIpc } from './router/register-ipc.js';
 import { gitBinary } from './services/git-binary.js';
+import { startUpdater } from './services/auto-updater.js';
 import type { RouterHost } from './router/router-host.js';
 
 export interface StartOptions {
@@ -98,6 +99,7 @@ export class Application {
       if (windows.openWindows().length === 0 && quitsWhenAllClosed(platform)) void app.shutDown();
     });
     browser.onDisconnected(() => void app.shutDown());
+    startUpdater(windows.getWindow, { messageBox: dialogs, quit: () => void app.shutDown(), onQuit: app.quit.add, dataDir, platform });
     log.info(`[app] main window open at ${windows.urlFor({})}`);
     return app;
   }

@@ -7,7 +7,7 @@ import { createFolder, listFolders } from './folder-browser.js';
 
 export type DialogRequest =
   | { id: string; kind: 'folder'; start: string | null }
-  | { id: string; kind: 'message'; type: 'info' | 'warning' | 'error' | 'question'; message: string; detail?: string; buttons: string[] };
+  | { id: string; kind: 'message'; type: 'info' | 'warning' | 'error' | 'question'; title?: string; message: string; detail?: string; buttons: string[] };
 
 export type DialogSpec = DialogRequest extends infer R ? (R extends DialogRequest ? Omit<R, 'id'> : never) : never;
 

@@ -8,7 +8,7 @@ export interface FolderListing {
 
 export type DialogRequest =
   | { id: string; kind: 'folder'; start: string | null }
-  | { id: string; kind: 'message'; type: 'info' | 'warning' | 'error' | 'question'; message: string; detail?: string; buttons: string[] };
+  | { id: string; kind: 'message'; type: 'info' | 'warning' | 'error' | 'question'; title?: string; message: string; detail?: string; buttons: string[] };
 
 /** The last part of a path, for the folder list. */
 export function baseName(path: string): string {
