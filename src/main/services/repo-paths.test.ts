@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { RepoConfig } from '../../shared/types.js';
-import { hasRepo, resolveRepoPath, resolveRepoPathByName } from './repo-paths.js';
+import { hasRepo, resolveRepoPath, resolveRepoPathAsync, resolveRepoPathByName } from './repo-paths.js';
 
 const root = mkdtempSync(join(tmpdir(), 'repo-paths-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -30,9 +30,10 @@ describe('resolveRepoPath', () => {
     ['of the older layout', ['hub'], 'hub'],
     ['not cloned at all', [], ''],
     ['in both places: the workspace folder wins', ['', 'hub'], ''],
-  ])('finds the root repository %s', (label, gitAt, expected) => {
+  ])('finds the root repository %s', async (label, gitAt, expected) => {
     const ws = workspace(label.replace(/\W+/g, '-'), gitAt);
     expect(resolveRepoPath(ws, HUB)).toBe(join(ws, expected));
+    expect(await resolveRepoPathAsync(ws, HUB)).toBe(join(ws, expected));
   });
 
   it('counts a .git file (a linked worktree) as a repository', async () => {

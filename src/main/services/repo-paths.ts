@@ -34,6 +34,15 @@ export function resolveRepoPath(workspaceDir: string, repo: Pick<RepoConfig, 'na
   return workspaceDir;
 }
 
+/** `resolveRepoPath` without blocking the event loop, for the workspace listing. */
+export async function resolveRepoPathAsync(workspaceDir: string, repo: Pick<RepoConfig, 'name' | 'atRoot'>): Promise<string> {
+  const subfolder = join(workspaceDir, repo.name);
+  if (!repo.atRoot) return subfolder;
+  if (await hasRepo(workspaceDir)) return workspaceDir;
+  if (await hasRepo(subfolder)) return subfolder;
+  return workspaceDir;
+}
+
 /** The first configured repository of that exact name; an unknown name is a plain subfolder. */
 export function resolveRepoPathByName(workspaceDir: string, repos: readonly RepoConfig[], name: string): string {
   return resolveRepoPath(workspaceDir, repos.find((r) => r.name === name) ?? { name });

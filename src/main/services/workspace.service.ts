@@ -23,7 +23,7 @@ import {
 } from './code-workspace-file.js';
 import { applyDevRewrites } from './dev-rewrites.js';
 import type { GitService } from './git.service.js';
-import { pathExists, resolveRepoPath } from './repo-paths.js';
+import { pathExists, resolveRepoPath, resolveRepoPathAsync } from './repo-paths.js';
 import { NAME_NO_DOT, NAME_NO_SPACES, NAME_NO_SPECIAL, NAME_REQUIRED, NAME_TAKEN } from './workspace-texts.js';
 
 /** The protected-folder query gives up after this long; nothing is protected then. */
@@ -137,7 +137,7 @@ export class WorkspaceService {
   }
 
   private async repoRow(workspaceDir: string, repo: RepoConfig, appBase: string): Promise<RepoStatus> {
-    const dir = resolveRepoPath(workspaceDir, repo);
+    const dir = await resolveRepoPathAsync(workspaceDir, repo);
     const [status, solutionFile, hasPackageJson] = await Promise.all([
       this.git.getRepoStatus(dir, repo.name, resolveBaseBranch(repo, appBase)),
       this.findSolutionFile(dir),
@@ -178,7 +178,9 @@ export class WorkspaceService {
     const dir = join(this.root, name);
     if (!(await entryExists(dir))) return null;
     if (!this.sharedRootDirs().has(name)) {
-      await Promise.all(this.repos.map((repo) => this.git.fetchRepo(resolveRepoPath(dir, repo)).catch(() => undefined)));
+      await Promise.all(
+        this.repos.map(async (repo) => this.git.fetchRepo(await resolveRepoPathAsync(dir, repo)).catch(() => undefined)),
+      );
     }
     return this.getWorkspace(name);
   }
