@@ -32,6 +32,8 @@ const PAGES = {
   },
   '/framed': `<title>framed</title><body style="margin:0"><a target="_blank" href="/popup-framed" style="${BOX};top:0">framed</a></body>`,
   '/popup-framed': '<title>never</title>',
+  '/sticky':
+    "<title>sticky</title><script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = 'stay'; });</script>",
   // Never answers: a load that only stop can end.
   '/slow': () => undefined,
   '/popup-link': '<title>never</title>',
@@ -161,6 +163,14 @@ describe('navigation', () => {
 
   it('answers alert, confirm and prompt so the page goes on, in an ordinary-looking browser', async () => {
     const tab = await openAt('/dialogs', 'c:false p:null headless:false webdriver:false');
+    // A page that asks to stay (after a click, as browsers ask only then) is left anyway.
+    const sticky = log.next(tab, 'title', (e) => e.title === 'sticky');
+    await host.load(tab, `${http.origin}/sticky`);
+    await sticky;
+    await click(tab, 5, 5);
+    const left = log.next(tab, 'title', (e) => e.title === 'One');
+    await host.load(tab, `${http.origin}/one`);
+    await left;
     await host.closeTab(tab);
   });
 
