@@ -1,0 +1,50 @@
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ensureJunction, linkKind, normPath } from './store-links.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'korvane-links-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('links', () => {
+  it.each([
+    ['win32', 'junction'],
+    ['linux', 'dir'],
+    ['darwin', 'dir'],
+  ] as const)('links on %s by a %s link', (platform, kind) => {
+    expect(linkKind(platform)).toBe(kind);
+  });
+
+  it('compares paths without the long-path prefix or case', () => {
+    expect(normPath('\\\\?\\/Tmp/Store/../Store/NM')).toBe('/tmp/store/nm');
+  });
+
+  it('leaves a link that points at the target, and replaces a wrong link or a real folder', async () => {
+    const target = join(dir, 'store', 'node_modules');
+    const other = join(dir, 'other');
+    mkdirSync(target, { recursive: true });
+    mkdirSync(other);
+    writeFileSync(join(other, 'keep.txt'), 'kept');
+    const link = join(dir, 'ws', 'app', 'node_modules');
+
+    await ensureJunction(target, link);
+    const first = lstatSync(link).ino;
+    await ensureJunction(target, link);
+    expect(lstatSync(link).ino).toBe(first);
+
+    rmSync(link);
+    symlinkSync(other, link, 'dir');
+    await ensureJunction(target, link);
+    expect(readlinkSync(link)).toBe(target);
+    expect(existsSync(join(other, 'keep.txt'))).toBe(true);
+
+    rmSync(link);
+    mkdirSync(join(link, 'stale'), { recursive: true });
+    await ensureJunction(target, link);
+    expect(readlinkSync(link)).toBe(target);
+  });
+});

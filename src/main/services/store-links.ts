@@ -1,0 +1,67 @@
+// The `node_modules` links of workspaces into the shared stores: a directory junction on Windows
+// (no administrator rights needed), a symbolic link elsewhere. Removing a link never touches its target.
+import { lstat, mkdir, readlink, rm, rmdir, symlink, unlink } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { withoutArchiveInterception } from './archive-switch.js';
+
+export type LinkKind = 'junction' | 'dir';
+
+export function linkKind(platform: NodeJS.Platform): LinkKind {
+  return platform === 'win32' ? 'junction' : 'dir';
+}
+
+/** A path comparison key: no Windows long-path prefix, absolute, lower case. */
+export function normPath(path: string): string {
+  return resolve(path.replace(/^\\\\\?\\/, '')).toLowerCase();
+}
+
+export type EntryKind = 'link' | 'other' | 'none';
+
+/** What stands at the path, links not followed. */
+export async function entryKind(path: string): Promise<EntryKind> {
+  try {
+    return (await lstat(path)).isSymbolicLink() ? 'link' : 'other';
+  } catch {
+    return 'none';
+  }
+}
+
+/** The absolute target of a link, or null when the path is no link or cannot be read. */
+export async function linkTarget(path: string): Promise<string | null> {
+  try {
+    if (!(await lstat(path)).isSymbolicLink()) return null;
+    return resolve(dirname(path), await readlink(path));
+  } catch {
+    return null;
+  }
+}
+
+/** Removes a link alone, or deletes a real folder with everything in it. */
+export async function removeNodeModules(path: string): Promise<void> {
+  const kind = await entryKind(path);
+  if (kind === 'none') return;
+  if (kind === 'link') {
+    try {
+      await unlink(path);
+    } catch {
+      // Some junctions only go as an empty folder; a link that resists both is left.
+      await rmdir(path).catch(() => undefined);
+    }
+    return;
+  }
+  await withoutArchiveInterception(() => rm(path, { recursive: true, force: true }));
+}
+
+/** Removes what stands at the path only when it is a link, so an install there builds a real folder. */
+export async function unlinkNodeModules(path: string): Promise<void> {
+  if ((await entryKind(path)) === 'link') await removeNodeModules(path);
+}
+
+/** Makes `link` a link to `target`; one that already points there is left as it is. */
+export async function ensureJunction(target: string, link: string, platform: NodeJS.Platform = process.platform): Promise<void> {
+  const current = await linkTarget(link);
+  if (current !== null && normPath(current) === normPath(target)) return;
+  await removeNodeModules(link);
+  await mkdir(dirname(link), { recursive: true });
+  await symlink(target, link, linkKind(platform));
+}
