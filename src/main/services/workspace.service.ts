@@ -9,10 +9,13 @@ import {
   type CodeWorkspaceConfig,
   type DevRewriteResult,
   type DevRewriteRule,
+  type InstallResult,
   type JsonObject,
   type NameValidation,
   type RepoConfig,
   type RepoStatus,
+  type SharedStoreCleanResult,
+  type SharedStoreReport,
   type WorkspaceDetail,
 } from '../../shared/types.js';
 import {
@@ -23,7 +26,13 @@ import {
 } from './code-workspace-file.js';
 import { applyDevRewrites } from './dev-rewrites.js';
 import type { GitService } from './git.service.js';
+import type { LineSink } from './npm-runner.js';
+import type { ProgressSink } from './progress.js';
 import { pathExists, resolveRepoPath, resolveRepoPathAsync } from './repo-paths.js';
+import { SharedStores } from './shared-stores.js';
+import { normPath } from './store-links.js';
+import { cleanSharedStores, getSharedStoreReport } from './store-report.js';
+import { WorkspaceCreator } from './workspace-create.js';
 import { NAME_NO_DOT, NAME_NO_SPACES, NAME_NO_SPECIAL, NAME_REQUIRED, NAME_TAKEN } from './workspace-texts.js';
 
 /** The protected-folder query gives up after this long; nothing is protected then. */
@@ -35,8 +44,17 @@ const NAME_FORBIDDEN = /[\\/:*?"<>|]/;
 /** Names sort as people read them, in the user's locale. */
 const NAME_ORDER = new Intl.Collator();
 
+interface Settings {
+  root: string;
+  repos: RepoConfig[];
+  baseBranch: string;
+}
+
 export class WorkspaceService {
   private sharedDirsCache: { root: string; dirs: ReadonlySet<string> } | null = null;
+  /** The shared dependency stores, with the populations running for them. */
+  readonly stores: SharedStores;
+  private readonly creator: WorkspaceCreator;
 
   constructor(
     private readonly getRoot: () => string,
@@ -44,7 +62,15 @@ export class WorkspaceService {
     private readonly getBaseBranch: () => string,
     private readonly git: GitService,
     private readonly getCodeWorkspace: () => CodeWorkspaceConfig = () => ({}),
-  ) {}
+  ) {
+    this.stores = new SharedStores(getRoot, getRepos);
+    this.creator = new WorkspaceCreator({
+      getRoot,
+      getRepos,
+      validateName: (name) => this.validateName(name),
+      installRepoDeps: (dir, repo, force, onLine) => this.installRepoDeps(dir, repo, force, onLine),
+    });
+  }
 
   get root(): string {
     return this.getRoot();
@@ -68,7 +94,10 @@ export class WorkspaceService {
    * Asked once per root and kept (a failure's empty set too); it blocks only on that first use.
    */
   sharedRootDirs(): ReadonlySet<string> {
-    const root = this.root;
+    return this.sharedDirsOf(this.root);
+  }
+
+  private sharedDirsOf(root: string): ReadonlySet<string> {
     if (this.sharedDirsCache?.root === root) return this.sharedDirsCache.dirs;
     let dirs: ReadonlySet<string> = new Set();
     try {
@@ -85,6 +114,11 @@ export class WorkspaceService {
     }
     this.sharedDirsCache = { root, dirs };
     return dirs;
+  }
+
+  /** The settings one operation works with, read once (each read of the store touches the disk). */
+  private settings(): Settings {
+    return { root: this.root, repos: this.repos, baseBranch: this.baseBranch };
   }
 
   async validateName(name: string | undefined): Promise<NameValidation> {
@@ -107,25 +141,28 @@ export class WorkspaceService {
   }
 
   /** Real folders of the root (no links) whose names do not begin with a dot. */
-  async listWorkspaceNames(): Promise<string[]> {
+  async listWorkspaceNames(root = this.root): Promise<string[]> {
     try {
-      const entries = await readdir(this.root, { withFileTypes: true });
+      const entries = await readdir(root, { withFileTypes: true });
       return entries.filter((e) => e.isDirectory() && !e.name.startsWith('.')).map((e) => e.name);
     } catch {
       return [];
     }
   }
 
-  async getWorkspace(name: string): Promise<WorkspaceDetail | null> {
-    const dir = join(this.root, name);
+  getWorkspace(name: string): Promise<WorkspaceDetail | null> {
+    return this.detail(name, this.settings());
+  }
+
+  private async detail(name: string, settings: Settings): Promise<WorkspaceDetail | null> {
+    const dir = join(settings.root, name);
     const createdAt = await folderCreatedAt(dir);
     if (createdAt === null) return null;
     const base = { name, path: dir, createdAt };
-    if (this.sharedRootDirs().has(name)) {
+    if (this.sharedDirsOf(settings.root).has(name)) {
       return { ...base, repos: [], hasUncommitted: false, hasStaleBranch: false, protected: true };
     }
-    const appBase = this.baseBranch;
-    const repos = await Promise.all(this.repos.map((repo) => this.repoRow(dir, repo, appBase)));
+    const repos = await Promise.all(settings.repos.map((repo) => this.repoRow(dir, repo, settings.baseBranch)));
     const present = repos.filter((r) => r.exists);
     return {
       ...base,
@@ -175,27 +212,55 @@ export class WorkspaceService {
 
   /** Fetches (with prune) every repository of a workspace that is not shared content, then reads it anew. */
   async fetchWorkspace(name: string): Promise<WorkspaceDetail | null> {
-    const dir = join(this.root, name);
+    const settings = this.settings();
+    const dir = join(settings.root, name);
     if (!(await entryExists(dir))) return null;
-    if (!this.sharedRootDirs().has(name)) {
+    if (!this.sharedDirsOf(settings.root).has(name)) {
       await Promise.all(
-        this.repos.map(async (repo) => this.git.fetchRepo(await resolveRepoPathAsync(dir, repo)).catch(() => undefined)),
+        settings.repos.map(async (repo) => this.git.fetchRepo(await resolveRepoPathAsync(dir, repo)).catch(() => undefined)),
       );
     }
-    return this.getWorkspace(name);
+    return this.detail(name, settings);
   }
 
   async listWorkspaces(): Promise<WorkspaceDetail[]> {
-    const details = await Promise.all((await this.listWorkspaceNames()).map((name) => this.getWorkspace(name)));
+    const settings = this.settings();
+    const names = await this.listWorkspaceNames(settings.root);
+    const details = await Promise.all(names.map((name) => this.detail(name, settings)));
     return details.filter((d): d is WorkspaceDetail => d !== null).sort((a, b) => NAME_ORDER.compare(a.name, b.name));
   }
 
-  // Creation and cloning (createWorkspace, cloneRepo, seedRepoFiles, npmInstallRepo), the shared
-  // dependency stores and deletion with lock diagnosis are added here by their own features.
+  /** Makes the workspace and clones the chosen repositories (all when none is named), with progress. */
+  createWorkspace(name: string, onProgress: ProgressSink, repoNames?: string[]): Promise<void> {
+    return this.creator.createWorkspace(name, onProgress, repoNames);
+  }
+
+  /** Clones one configured repository that is missing from an existing workspace. */
+  cloneRepo(name: string, repo: string, onProgress: ProgressSink): Promise<void> {
+    return this.creator.cloneRepo(name, repo, onProgress);
+  }
+
+  installWorkspaceDeps(name: string, repo: string | undefined, force: boolean, onProgress: ProgressSink): Promise<InstallResult[]> {
+    return this.stores.installWorkspaceDeps(name, repo, force, onProgress);
+  }
+
+  installRepoDeps(workspaceDir: string, repo: RepoConfig, force: boolean, onLine: LineSink): Promise<InstallResult> {
+    return this.stores.installRepoDeps(workspaceDir, repo, force, onLine);
+  }
+
+  async getSharedStoreReport(): Promise<SharedStoreReport> {
+    return getSharedStoreReport(this.root, await this.listWorkspaceNames());
+  }
+
+  async cleanSharedStores(): Promise<SharedStoreCleanResult> {
+    return cleanSharedStores(this.root, await this.listWorkspaceNames());
+  }
+
+  // Deletion with lock diagnosis is added here by its own feature.
 
   /** A path comparison key: no Windows long-path prefix, absolute, lower case. */
   normPath(path: string): string {
-    return resolve(path.replace(/^\\\\\?\\/, '')).toLowerCase();
+    return normPath(path);
   }
 }
 
