@@ -4,7 +4,7 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { AppWindow, type AppWindowOptions, type PageEventSender } from './app-window.js';
 import { bridgePageScript, HELLO_BINDING } from './bridge-page-script.js';
-import { browserArgs, IGNORED_DEFAULT_ARGS } from './launch-options.js';
+import { browserArgs, IGNORED_DEFAULT_ARGS, sandboxAvailable } from './launch-options.js';
 import { log } from './log.js';
 
 export interface AppBrowserOptions {
@@ -64,6 +64,7 @@ export class AppBrowser {
       headless: opts.headless,
       viewport: null,
       colorScheme: 'dark',
+      chromiumSandbox: sandboxAvailable(),
       args,
       ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
     });

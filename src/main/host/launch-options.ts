@@ -25,6 +25,11 @@ export function sandboxArgs(uid: number | undefined): string[] {
   return uid === 0 ? ['--no-sandbox'] : [];
 }
 
+/** Whether the renderer sandbox can run here (Playwright turns it off unless asked). */
+export function sandboxAvailable(uid: number | undefined = typeof process.getuid === 'function' ? process.getuid() : undefined): boolean {
+  return sandboxArgs(uid).length === 0;
+}
+
 export function isHeadless(env: Record<string, string | undefined> = process.env): boolean {
   return env['KORVANE_HEADLESS'] === '1';
 }
