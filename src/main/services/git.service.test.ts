@@ -280,6 +280,18 @@ describe('mergeBaseIntoCurrent', () => {
     expect(await git.conflictedPaths(dir)).toEqual(['app.txt']);
   });
 
+  it.each([
+    ['an untracked file that the base adds', (dir: string, up: UpstreamRepo) => (box.write(dir, { 'new.txt': 'local' }), box.pushUpstream(up, { 'new.txt': 'upstream' })), /untracked working tree files would be overwritten/],
+    ['no remote to fetch from', (dir: string) => box.git(dir, 'remote', 'remove', 'origin'), /origin/],
+  ])('answers Git message for a merge stopped by %s', async (_label, arrange, message) => {
+    const { up, dir } = freshRepo();
+    box.git(dir, 'checkout', '-q', '-b', 'feature');
+    arrange(dir, up);
+    const result = await git.mergeBaseIntoCurrent(dir, 'api', 'main');
+    expect(result).toMatchObject({ repo: 'api', ok: false, conflicted: false, error: expect.stringMatching(message) });
+    expect(result.error).toBe(result.error?.trim());
+  });
+
   it('merges each repository with its own base branch across the workspace', async () => {
     const ws = box.dir('bases');
     const a = box.upstream(`ma${++counter}`);
