@@ -7,6 +7,7 @@ import { GitService } from '../services/git.service.js';
 import { OsActions } from '../services/os-actions.js';
 import { WorkspaceService } from '../services/workspace.service.js';
 import { registerConfigHandlers } from './config.handlers.js';
+import { registerCreateHandlers } from './create.handlers.js';
 import type { RouterContext } from './context.js';
 import { registerDocsHandlers } from './docs.handlers.js';
 import { registerGitHandlers } from './git.handlers.js';
@@ -71,6 +72,7 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
   registerOsHandlers(ctx);
   registerDocsHandlers(ctx);
   registerWorkspaceHandlers(ctx);
+  registerCreateHandlers(ctx);
   registerGitHandlers(ctx);
   // Workspaces and Git, notes, plans, todos, agents and terminals, board platform: their issues add
   // register<Area>Handlers(ctx) here. The attachment sweep is scheduled right after attachmentSave's handler.

@@ -3,7 +3,7 @@
 // Settings arrive through getters read at every use, so a saved change applies to the next call.
 import { execFileSync } from 'node:child_process';
 import { lstat, readdir, stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import {
   resolveBaseBranch,
   type CodeWorkspaceConfig,
