@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { AgentSessionsService } from '../agents/agent-sessions.service';
 import { TerminalSessionsService } from '../terminals/terminal-sessions.service';
+import { BrowserPopoutComponent } from '../workspaces/browser-popout/browser-popout.component';
 import { HostDialogsComponent } from './host-dialogs/host-dialogs.component';
 import { TopBarComponent } from './top-bar/top-bar.component';
 import { windowRole } from './window-role';
@@ -9,7 +10,7 @@ import { windowRole } from './window-role';
 /** The root of every window: fixes the window's role once and renders that role's root. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, HostDialogsComponent, TopBarComponent],
+  imports: [RouterOutlet, HostDialogsComponent, TopBarComponent, BrowserPopoutComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

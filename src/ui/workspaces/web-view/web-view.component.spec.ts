@@ -1,0 +1,95 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settled } from '../../../../test/fixtures/fake-bridge';
+import { installFakeWebViewHost, removeFakeWebViewHost, type FakeWebViewHost } from '../../../../test/fixtures/fake-web-view-host';
+import { WebViewComponent } from './web-view.component';
+
+let host: FakeWebViewHost;
+
+async function view(visible = true) {
+  const fixture = TestBed.createComponent(WebViewComponent);
+  fixture.componentRef.setInput('tabId', 'web-1');
+  fixture.componentRef.setInput('partition', 'persist:ws-a');
+  fixture.componentRef.setInput('visible', visible);
+  await settled(fixture);
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, component: fixture.componentInstance, keys: el.querySelector('textarea')!, canvas: el.querySelector('canvas')! };
+}
+
+/** Calls on the view's page other than its size, which jsdom cannot measure. */
+const calls = () => host.callsOf('wv-1').filter(([m]) => m !== 'setSize');
+
+beforeEach(() => {
+  host = installFakeWebViewHost();
+});
+
+afterEach(() => {
+  removeFakeWebViewHost();
+  TestBed.resetTestingModule();
+});
+
+describe('WebViewComponent', () => {
+  it('opens its page with the first address only, then loads later ones into it', async () => {
+    const { component, fixture } = await view(false);
+    expect(component.hasAddress()).toBe(false);
+    await component.loadURL('http://first');
+    await component.loadURL('http://second');
+    fixture.componentRef.setInput('visible', true);
+    await settled(fixture);
+    expect(host.opened()).toEqual([['persist:ws-a', 'http://first']]);
+    expect(calls()).toEqual([['setVisible', false], ['load', 'http://second'], ['setVisible', true]]);
+  });
+
+  it('forwards keys, composed and pasted text, but not the paste shortcut itself', async () => {
+    const { component, keys } = await view();
+    await component.loadURL('http://x');
+    keys.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', code: 'KeyA', keyCode: 65, cancelable: true }));
+    keys.dispatchEvent(new KeyboardEvent('keyup', { key: 'a', code: 'KeyA', keyCode: 65 }));
+    keys.dispatchEvent(new KeyboardEvent('keydown', { key: 'v', code: 'KeyV', ctrlKey: true }));
+    keys.dispatchEvent(new KeyboardEvent('keydown', { key: 'Process', keyCode: 229, isComposing: true }));
+    keys.dispatchEvent(new CompositionEvent('compositionend', { data: '日本' }));
+    const paste = new Event('paste', { cancelable: true }) as ClipboardEvent;
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => 'pasted text' } });
+    keys.dispatchEvent(paste);
+    await Promise.resolve();
+    const [down, up, ...rest] = calls().slice(1);
+    expect(down).toEqual(['key', expect.objectContaining({ type: 'down', key: 'a', code: 'KeyA', keyCode: 65, text: 'a' })]);
+    expect(up).toEqual(['key', expect.not.objectContaining({ text: expect.anything() })]);
+    expect(rest).toEqual([['insertText', '日本'], ['insertText', 'pasted text']]);
+    expect(paste.defaultPrevented).toBe(true);
+  });
+
+  it('focuses its key field on a press and forwards the press to the page', async () => {
+    const { component, canvas, keys } = await view();
+    await component.loadURL('http://x');
+    canvas.dispatchEvent(new MouseEvent('mousedown', { button: 0, buttons: 1, detail: 1, cancelable: true }));
+    await Promise.resolve();
+    expect(document.activeElement).toBe(keys);
+    expect(calls().map(([m]) => m)).toEqual(['setVisible', 'focus', 'mouse']);
+  });
+
+  it('ignores events of other pages and reports its own', async () => {
+    const { component } = await view();
+    const titles: string[] = [];
+    component.pageTitleUpdated.subscribe((t) => titles.push(t));
+    await component.loadURL('http://x');
+    host.emit({ type: 'title', tabId: 'wv-2', title: 'other' });
+    host.emit({ type: 'title', tabId: 'wv-1', title: 'mine' });
+    host.emit({ type: 'history', tabId: 'wv-1', canGoBack: true, canGoForward: false });
+    expect(titles).toEqual(['mine']);
+    expect(component.history()).toEqual({ canGoBack: true, canGoForward: false });
+  });
+
+  it('closes its page when it goes, also when it goes while the page is still opening', async () => {
+    const first = await view();
+    await first.component.loadURL('http://x');
+    first.fixture.destroy();
+    expect(host.invoke).toHaveBeenCalledWith('host:webview:close', 'wv-1');
+
+    const second = await view();
+    const opening = second.component.loadURL('http://y');
+    second.fixture.destroy();
+    await opening;
+    expect(host.invoke).toHaveBeenCalledWith('host:webview:close', 'wv-2');
+  });
+});

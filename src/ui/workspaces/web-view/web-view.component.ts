@@ -1,0 +1,255 @@
+// An embedded web view: a page of the workspace's storage partition, run by the desktop host and
+// streamed into a canvas. Input, size and visibility go to the host; navigation comes back as outputs.
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input, output, viewChild } from '@angular/core';
+import type { HistoryFlags, WebViewEvent } from '../../../main/host/web-view/web-view-events';
+import { isPasteShortcut, keyInput, mouseInput, wheelInput, type ViewPoint } from './web-view-input';
+
+export interface WebViewNavigation {
+  url: string;
+  isMainFrame: boolean;
+}
+
+export interface WebViewLoadFailure {
+  errorCode: number;
+  errorDescription: string;
+  url: string;
+  isMainFrame: boolean;
+}
+
+type FrameEvent = Extract<WebViewEvent, { type: 'frame' }>;
+
+/** The host tab calls this element makes. */
+type TabMethod = 'load' | 'back' | 'forward' | 'reload' | 'stop' | 'setSize' | 'setVisible' | 'mouse' | 'wheel' | 'key' | 'insertText' | 'focus';
+
+@Component({
+  selector: 'app-web-view',
+  template: `<canvas
+      #canvas
+      (mousedown)="mouse('down', $event)"
+      (mouseup)="mouse('up', $event)"
+      (mousemove)="mouse('move', $event)"
+      (wheel)="wheel($event)"
+      (contextmenu)="$event.preventDefault()"
+    ></canvas>
+    <textarea
+      #keys
+      class="keys"
+      aria-label="Web page"
+      tabindex="0"
+      spellcheck="false"
+      autocomplete="off"
+      (keydown)="key('down', $event)"
+      (keyup)="key('up', $event)"
+      (compositionend)="composed($event)"
+      (paste)="pasted($event)"
+      (focus)="focused()"
+    ></textarea>`,
+  styles: `
+    :host { display: block; position: relative; overflow: hidden; background: #fff; }
+    canvas { position: absolute; inset: 0; width: 100%; height: 100%; display: block; cursor: default; }
+    .keys { position: absolute; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; padding: 0; border: 0; resize: none; pointer-events: none; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WebViewComponent {
+  /** The browser tab this view shows; a view never changes tab or partition. */
+  readonly tabId = input.required<string>();
+  readonly partition = input.required<string>();
+  readonly visible = input(true);
+
+  readonly pageTitleUpdated = output<string>();
+  readonly didStartLoading = output<void>();
+  readonly didStopLoading = output<void>();
+  readonly didNavigate = output<string>();
+  readonly didNavigateInPage = output<WebViewNavigation>();
+  readonly didFailLoad = output<WebViewLoadFailure>();
+  readonly historyChanged = output<HistoryFlags>();
+
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
+  private readonly keys = viewChild.required<ElementRef<HTMLTextAreaElement>>('keys');
+  private readonly host = window.korvaneHost;
+  /** The host's id of this view's page, once it has been opened. */
+  private hostTab: string | null = null;
+  private opening: Promise<string | null> | null = null;
+  private destroyed = false;
+  private size = { width: 0, height: 0, scale: 1 };
+  private flags: HistoryFlags = { canGoBack: false, canGoForward: false };
+  /** The newest frame not drawn yet; older ones are dropped while one decodes. */
+  private nextFrame: FrameEvent | null = null;
+  private decoding = false;
+
+  constructor() {
+    const off = this.host?.on('host:webview:event', (e) => this.onEvent(e as WebViewEvent));
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.measure()) : null;
+    resize?.observe(this.element);
+    effect(() => {
+      const visible = this.visible();
+      if (this.hostTab) void this.call('setVisible', visible);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      off?.();
+      resize?.disconnect();
+      const id = this.hostTab;
+      if (id) void this.host?.invoke('host:webview:close', id).catch(() => undefined);
+      else void this.opening?.then((opened) => opened && this.host?.invoke('host:webview:close', opened).catch(() => undefined));
+    });
+  }
+
+  /** Whether the view was given an address yet. */
+  hasAddress(): boolean {
+    return this.opening !== null;
+  }
+
+  /** The history flags the page reported last. */
+  history(): HistoryFlags {
+    return { ...this.flags };
+  }
+
+  /** Loads an address; the first one also opens the view's page in its partition. */
+  async loadURL(url: string): Promise<void> {
+    if (!this.opening) {
+      this.opening = this.open(url);
+      await this.opening;
+      return;
+    }
+    if ((await this.opening) !== null) await this.call('load', url);
+  }
+
+  async back(): Promise<void> {
+    await this.call('back');
+  }
+  async forward(): Promise<void> {
+    await this.call('forward');
+  }
+  async reload(): Promise<void> {
+    await this.call('reload');
+  }
+  async stop(): Promise<void> {
+    await this.call('stop');
+  }
+
+  /** Calls the host about this view's page; nothing before the page is open. */
+  private async call(method: TabMethod, ...args: unknown[]): Promise<unknown> {
+    if (!this.hostTab || !this.host) return null;
+    return this.host.invoke('host:webview:call', this.hostTab, method, ...args);
+  }
+
+  mouse(type: 'down' | 'up' | 'move', e: MouseEvent): void {
+    if (type === 'down') {
+      // Keys go to the hidden field, which forwards them; the canvas itself takes no focus.
+      e.preventDefault();
+      this.keys().nativeElement.focus();
+    }
+    void this.call('mouse', mouseInput(type, e, this.point(e))).catch(() => undefined);
+  }
+
+  wheel(e: WheelEvent): void {
+    e.preventDefault();
+    void this.call('wheel', wheelInput(e, this.point(e))).catch(() => undefined);
+  }
+
+  key(type: 'down' | 'up', e: KeyboardEvent): void {
+    // Composed text arrives whole at the end of the composition.
+    if (e.isComposing || e.keyCode === 229) return;
+    if (isPasteShortcut(e)) return;
+    e.preventDefault();
+    void this.call('key', keyInput(type, e)).catch(() => undefined);
+  }
+
+  focused(): void {
+    void this.call('focus').catch(() => undefined);
+  }
+
+  composed(e: CompositionEvent): void {
+    this.keys().nativeElement.value = '';
+    if (e.data) void this.call('insertText', e.data).catch(() => undefined);
+  }
+
+  pasted(e: ClipboardEvent): void {
+    e.preventDefault();
+    const text = e.clipboardData?.getData('text/plain') ?? '';
+    if (text) void this.call('insertText', text).catch(() => undefined);
+  }
+
+  private async open(url: string): Promise<string | null> {
+    if (!this.host) return null;
+    const id = (await this.host.invoke('host:webview:open', this.partition(), url)) as string;
+    if (this.destroyed) {
+      await this.host.invoke('host:webview:close', id).catch(() => undefined);
+      return null;
+    }
+    this.hostTab = id;
+    this.measure(true);
+    await this.call('setVisible', this.visible());
+    return id;
+  }
+
+  private point(e: MouseEvent): ViewPoint {
+    const r = this.canvas().nativeElement.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  }
+
+  /** Sizes the canvas to the element and tells the page when the size changed (or always, when forced). */
+  private measure(force = false): void {
+    const { width, height } = this.element.getBoundingClientRect();
+    const scale = window.devicePixelRatio || 1;
+    // A hidden panel measures 0 × 0; the page keeps its last size until it shows again.
+    if (width < 1 || height < 1) return;
+    const changed = width !== this.size.width || height !== this.size.height || scale !== this.size.scale;
+    this.size = { width, height, scale };
+    const canvas = this.canvas().nativeElement;
+    canvas.width = Math.round(width * scale);
+    canvas.height = Math.round(height * scale);
+    if (changed || force) void this.call('setSize', Math.round(width), Math.round(height), scale).catch(() => undefined);
+  }
+
+  private onEvent(e: WebViewEvent): void {
+    if (!this.hostTab || e.tabId !== this.hostTab) return;
+    switch (e.type) {
+      case 'frame':
+        return this.queueFrame(e);
+      case 'title':
+        return this.pageTitleUpdated.emit(e.title);
+      case 'did-start-loading':
+        return this.didStartLoading.emit();
+      case 'did-stop-loading':
+        return this.didStopLoading.emit();
+      case 'did-navigate':
+        return this.didNavigate.emit(e.url);
+      case 'did-navigate-in-page':
+        return this.didNavigateInPage.emit({ url: e.url, isMainFrame: e.isMainFrame });
+      case 'did-fail-load':
+        return this.didFailLoad.emit({ errorCode: e.errorCode, errorDescription: e.errorDescription, url: e.url, isMainFrame: e.isMainFrame });
+      case 'history':
+        this.flags = { canGoBack: e.canGoBack, canGoForward: e.canGoForward };
+        return this.historyChanged.emit(this.history());
+    }
+  }
+
+  private queueFrame(frame: FrameEvent): void {
+    if (typeof createImageBitmap !== 'function') return;
+    this.nextFrame = frame;
+    if (!this.decoding) void this.drawFrames();
+  }
+
+  private async drawFrames(): Promise<void> {
+    this.decoding = true;
+    try {
+      while (this.nextFrame && !this.destroyed) {
+        const frame = this.nextFrame;
+        this.nextFrame = null;
+        const bytes = Uint8Array.from(atob(frame.data), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' })).catch(() => null);
+        if (!bitmap) continue;
+        const canvas = this.canvas().nativeElement;
+        const scale = canvas.width / Math.max(1, this.size.width);
+        canvas.getContext('2d')?.drawImage(bitmap, 0, 0, frame.metadata.deviceWidth * scale, frame.metadata.deviceHeight * scale);
+        bitmap.close();
+      }
+    } finally {
+      this.decoding = false;
+    }
+  }
+}
