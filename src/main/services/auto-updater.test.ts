@@ -101,7 +101,7 @@ describe('the automatic check', () => {
     await reach(u, 'downloaded');
     await nextTurns();
 
-    expect(u.getUpdateStatus()).toEqual({ state: 'downloaded', currentVersion: '0.1.0', newVersion: '0.2.0', percent: 100 });
+    expect(u.getUpdateStatus()).toEqual({ state: 'downloaded', currentVersion: '0.1.0', newVersion: '0.2.0', percent: 100, feedHost: '127.0.0.1' });
     expect(boxes).toEqual([
       {
         parent: open ? host.main : null,
@@ -198,6 +198,7 @@ describe('a check the user started', () => {
     expect(await u.checkForUpdatesNow()).toEqual({
       state: 'error',
       currentVersion: '0.1.0',
+      feedHost: '127.0.0.1',
       error: `The update server answered HTTP 500 for ${feed.url}latest.json`,
     });
     offerUpdate();
@@ -213,7 +214,7 @@ describe('a check the user started', () => {
     await reach(u, 'up-to-date');
     registerIpc(host, { updater: u });
     const page = new TestPage(1);
-    expect(await host.registry.invoke(page, 'checkForUpdates')).toEqual({ state: 'up-to-date', currentVersion: '0.1.0' });
+    expect(await host.registry.invoke(page, 'checkForUpdates')).toEqual({ state: 'up-to-date', currentVersion: '0.1.0', feedHost: '127.0.0.1' });
     expect(await host.registry.invoke(page, 'installUpdate')).toBeUndefined();
     await nextTurns();
     expect(quits).toBe(0);
@@ -262,7 +263,7 @@ describe('startUpdater', () => {
     const first = startUpdater(() => host.mainWindow(), opts);
     expect(startUpdater(() => null, opts)).toBe(first);
     expect(await until(() => autoUpdater.getUpdateStatus().state === 'up-to-date')).toBe(true);
-    expect(await autoUpdater.checkForUpdatesNow()).toEqual({ state: 'up-to-date', currentVersion: '0.1.0' });
+    expect(await autoUpdater.checkForUpdatesNow()).toEqual({ state: 'up-to-date', currentVersion: '0.1.0', feedHost: '127.0.0.1' });
     expect(states()).toEqual(['checking', 'up-to-date', 'checking', 'up-to-date']);
     (first as AutoUpdater<EventTarget>).stop();
   });

@@ -78,6 +78,18 @@ interface Deps<W> {
   messageBox: MessageBoxHost<W>;
   quit: () => void;
   logFile: string;
+  /** Host name of the build's feed, shown by the settings page. */
+  feedHost?: string;
+}
+
+/** The host name of a feed address, or undefined when it has none. */
+export function feedHostOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    return new URL(url).hostname || undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The installed build's updater: follows the update client's events and tells the main window. */
@@ -100,7 +112,7 @@ export class AutoUpdater<W extends EventTarget> implements Updater, UpdateListen
   /** Keeps the main-window getter and, in an installed build, checks now and every 4 hours. */
   initAutoUpdate(getWindow: () => W | null): void {
     this.getWindow = getWindow;
-    this.status = { state: this.client ? 'idle' : 'dev', currentVersion: this.version };
+    this.status = { state: this.client ? 'idle' : 'dev', currentVersion: this.version, ...(this.deps.feedHost ? { feedHost: this.deps.feedHost } : {}) };
     if (!this.client) return;
     log.info(T.logStarted(this.version, this.deps.logFile));
     this.autoCheck();
@@ -216,7 +228,9 @@ let running: Updater | null = null;
 /** What a run reports before the updater has started: idle in an installed build, dev otherwise. */
 function notStarted(): UpdateStatus {
   const root = appRoot();
-  return { state: readFeedFile(root) ? 'idle' : 'dev', currentVersion: appVersion(root) };
+  const feed = readFeedFile(root);
+  const feedHost = feedHostOf(feed?.url);
+  return { state: feed ? 'idle' : 'dev', currentVersion: appVersion(root), ...(feedHost ? { feedHost } : {}) };
 }
 
 /** The updater the router serves; it answers for the one started by startUpdater. */
@@ -242,7 +256,7 @@ export function createUpdater<W extends EventTarget>(opts: UpdaterOptions<W>): A
         ca: opts.ca,
       })
     : null;
-  const updater = new AutoUpdater(client, version, { messageBox: opts.messageBox, quit: opts.quit, logFile: logFilePath(opts.dataDir) });
+  const updater = new AutoUpdater(client, version, { messageBox: opts.messageBox, quit: opts.quit, logFile: logFilePath(opts.dataDir), feedHost: feedHostOf(feed?.url) });
   if (client) opts.onQuit(() => updater.installOnQuit());
   return updater;
 }

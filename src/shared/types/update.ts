@@ -13,4 +13,6 @@ export interface UpdateStatus {
   percent?: number;
   /** Message of the last failure. */
   error?: string;
+  /** Host name of the update feed that came with the build; absent in a development run. */
+  feedHost?: string;
 }

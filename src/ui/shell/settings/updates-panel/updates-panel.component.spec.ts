@@ -129,4 +129,12 @@ describe('UpdatesPanelComponent', () => {
     expect(el.querySelector('.status, button')).toBeNull();
     expect(text('.desc')).toContain('Korvane updates itself in place from');
   });
+
+  it('names the build\'s feed host in its description, and none in a development run', async () => {
+    await render(v('idle', { feedHost: 'updates.example.com' }));
+    expect(el.querySelector('.desc code')?.textContent).toBe('updates.example.com');
+    TestBed.resetTestingModule();
+    await render(v('dev'));
+    expect(el.querySelector('.desc code')).toBeNull();
+  });
 });
