@@ -105,11 +105,16 @@ test('typing into a page field and clicking its button reach the page', async ({
   await expect(activeTitle(win)).toHaveText('got:hi there');
 });
 
-test('https on 127.0.0.1 and localhost loads despite a self-signed certificate', async ({ app }) => {
+test('https on 127.0.0.1 and localhost loads despite a self-signed certificate, and the same server under another name does not', async ({ app }) => {
   const secure = await startHttpsServer({ '/secure': '<!doctype html><title>Secure</title>' }, await selfSignedCertificate());
   try {
-    const win = await popOut(app, 'delta', [`https://127.0.0.1:${secure.port}/secure`, `https://localhost:${secure.port}/secure`]);
-    await expect(win.locator('.tab .title')).toHaveText(['Secure', 'Secure']);
+    // "localhost." reaches the same loopback server, but is not exactly localhost.
+    const win = await popOut(app, 'delta', [`https://127.0.0.1:${secure.port}/secure`, `https://localhost:${secure.port}/secure`, `https://localhost.:${secure.port}/secure`]);
+    await expect(win.locator('.tab .title').nth(0)).toHaveText('Secure');
+    await expect(win.locator('.tab .title').nth(1)).toHaveText('Secure');
+    await expect(win.locator('.tab.active .spin')).toHaveCount(0);
+    await expect(win.locator('.tab.active .title')).not.toHaveText('Secure');
+    expect(secure.requests.filter((r) => r.host.startsWith('localhost.'))).toEqual([]);
   } finally {
     await secure.close();
   }
