@@ -36,7 +36,7 @@ export class BrowserDockComponent {
 
   readonly texts = BROWSER_TEXTS;
   private readonly api = inject(ApiService);
-  readonly service = inject(BrowserTabsService);
+  private readonly service = inject(BrowserTabsService);
 
   readonly tabs = computed(() => this.service.tabs().filter((t) => t.workspace === this.workspace()));
   /** The chosen tab while it exists; otherwise the last tab of the strip, or none. */
