@@ -177,6 +177,21 @@ describe('BrowserDockComponent with tabs', () => {
     expect(host.callsOf(hostTabOf(2), 'setVisible')).toEqual([['setVisible', true]]);
   });
 
+  it('leaves the tabs in the service when it goes, and a later dock opens new views at their last addresses', async () => {
+    const first = await render({}, (tabs) => tabs.open('my ws', 'http://a'));
+    host.emit({ type: 'did-navigate', tabId: hostTabOf(1), url: 'http://a/later' });
+    await settled(first.fixture);
+    first.fixture.destroy();
+    expect(host.invoke).toHaveBeenCalledWith('host:webview:close', hostTabOf(1));
+    expect(first.tabs.tabsFor('my ws').map((t) => t.url)).toEqual(['http://a/later']);
+
+    await render();
+    expect(host.opened()).toEqual([
+      ['persist:ws-my_ws', 'http://a'],
+      ['persist:ws-my_ws', 'http://a/later'],
+    ]);
+  });
+
   it('sends back, forward, reload and stop to the active view only', async () => {
     const r = await render({}, (tabs) => ['http://a', 'http://b'].forEach((u) => tabs.open('my ws', u)));
     r.dock.back();
