@@ -166,6 +166,14 @@ test('a cookie of one workspace is absent from another and survives a restart', 
     app = await launchApp({ KORVANE_USER_DATA: dataDir });
     const again = await popOut(app, 'ws-a', [`${site.origin}/cookie`]);
     await expect(activeTitle(again)).toHaveText('cookie:flavour=oat');
+
+    // Stopped by a signal (Ctrl+C, a service manager), the quit sequence still closes the profiles cleanly.
+    await app.browser.close();
+    app.proc.kill('SIGTERM');
+    expect(await app.exited()).toBe(0);
+    app = await launchApp({ KORVANE_USER_DATA: dataDir });
+    const afterSignal = await popOut(app, 'ws-a', [`${site.origin}/cookie`]);
+    await expect(activeTitle(afterSignal)).toHaveText('cookie:flavour=oat');
   } finally {
     await app.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -4,7 +4,7 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { AppWindow, type AppWindowOptions, type PageEventSender } from './app-window.js';
 import { bridgePageScript, HELLO_BINDING } from './bridge-page-script.js';
-import { browserArgs, IGNORED_DEFAULT_ARGS, sandboxAvailable } from './launch-options.js';
+import { browserArgs, IGNORED_DEFAULT_ARGS, OWN_SIGNAL_HANDLING, sandboxAvailable } from './launch-options.js';
 import { log } from './log.js';
 
 export interface AppBrowserOptions {
@@ -67,6 +67,7 @@ export class AppBrowser {
       chromiumSandbox: sandboxAvailable(),
       args,
       ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+      ...OWN_SIGNAL_HANDLING,
     });
     const browser = new AppBrowser(context, opts, bridge);
     await browser.install();
@@ -165,7 +166,10 @@ export class AppBrowser {
         opener.evaluate(([u, f]) => void window.open(u, '_blank', f), [url, features] as const),
       ]);
       this.pendingByPage.set(page, { options });
-      return this.adopt(page, options);
+      const win = this.adopt(page, options);
+      // Headless windows ignore the popup's size features.
+      if (this.opts.headless) await win.setSize(options.size).catch(() => undefined);
+      return win;
     } finally {
       this.expecting--;
     }

@@ -43,3 +43,6 @@ export function browserArgs(extra: string[] = []): string[] {
   const uid = typeof process.getuid === 'function' ? process.getuid() : undefined;
   return [...BASE_BROWSER_ARGS, ...NEVER_THROTTLED_ARGS, ...sandboxArgs(uid), ...extra];
 }
+
+/** Our own quit sequence closes the browsers; Playwright's signal handlers would race it and lose profile data. */
+export const OWN_SIGNAL_HANDLING = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;

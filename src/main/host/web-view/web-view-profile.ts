@@ -2,7 +2,7 @@
 // rules: new windows never load (the opener's tab reports the address instead), and certificate
 // errors pass only for local development servers.
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { browserArgs, IGNORED_DEFAULT_ARGS, ordinaryUserAgent, sandboxAvailable } from '../launch-options.js';
+import { browserArgs, IGNORED_DEFAULT_ARGS, ordinaryUserAgent, OWN_SIGNAL_HANDLING, sandboxAvailable } from '../launch-options.js';
 import { log } from '../log.js';
 import type { WebViewEvent } from './web-view-events.js';
 import { acceptCertificateError } from './web-view-rules.js';
@@ -58,6 +58,7 @@ export class WebViewProfile {
       ignoreDefaultArgs: WEB_VIEW_IGNORED_DEFAULT_ARGS,
       // Any site can load in a view, so its renderers keep the sandbox wherever it can start.
       chromiumSandbox: sandboxAvailable(),
+      ...OWN_SIGNAL_HANDLING,
     });
     try {
       const browser = context.browser();
