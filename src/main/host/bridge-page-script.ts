@@ -76,18 +76,29 @@ function pageMain(table: Record<string, [string, string, readonly string[] | nul
     };
   });
 
+  const request = (channel: string, args: unknown[]) =>
+    new Promise((resolve, reject) => {
+      // A left-out optional argument must arrive as absent, not as null.
+      while (args.length && args[args.length - 1] === undefined) args.pop();
+      const i = nextId++;
+      pending.set(i, { resolve, reject });
+      send({ t: 'q', i, c: channel, a: args });
+    });
+  const subscribe = (channel: string, cb: (p: unknown) => void) => {
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    const own = (p: unknown) => cb(p);
+    set.add(own);
+    return () => {
+      set.delete(own);
+    };
+  };
+
   const api: Record<string, unknown> = {};
   for (const name of Object.keys(table)) {
     const [channel, kind, fields] = table[name];
     if (kind === 'request') {
-      api[name] = (...args: unknown[]) =>
-        new Promise((resolve, reject) => {
-          // A left-out optional argument must arrive as absent, not as null.
-          while (args.length && args[args.length - 1] === undefined) args.pop();
-          const i = nextId++;
-          pending.set(i, { resolve, reject });
-          send({ t: 'q', i, c: channel, a: args });
-        });
+      api[name] = (...args: unknown[]) => request(channel, args);
     } else if (kind === 'oneway') {
       api[name] = (...args: unknown[]) => {
         let p: unknown;
@@ -101,38 +112,16 @@ function pageMain(table: Record<string, [string, string, readonly string[] | nul
         send({ t: 'm', c: channel, p });
       };
     } else {
-      api[name] = (cb: (p: unknown) => void) => {
-        let set = listeners.get(channel);
-        if (!set) listeners.set(channel, (set = new Set()));
-        const own = (p: unknown) => cb(p);
-        set.add(own);
-        return () => {
-          set.delete(own);
-        };
-      };
+      api[name] = (cb: (p: unknown) => void) => subscribe(channel, cb);
     }
   }
   Object.defineProperty(window, 'api', { value: Object.freeze(api), writable: false, configurable: false, enumerable: true });
 
-  // The host's own channels (its dialogs), apart from the operation table.
+  // The host's own channels (its dialogs and web views), apart from the operation table.
+  const isHostChannel = (channel: string) => channel.startsWith('host:');
   const hostApi = {
-    invoke: (channel: string, ...args: unknown[]) =>
-      channel.startsWith('host:')
-        ? new Promise((resolve, reject) => {
-            const i = nextId++;
-            pending.set(i, { resolve, reject });
-            send({ t: 'q', i, c: channel, a: args });
-          })
-        : Promise.reject(new Error('Not a host channel.')),
-    on: (channel: string, cb: (p: unknown) => void) => {
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
-      const own = (p: unknown) => cb(p);
-      set.add(own);
-      return () => {
-        set.delete(own);
-      };
-    },
+    invoke: (channel: string, ...args: unknown[]) => (isHostChannel(channel) ? request(channel, args) : Promise.reject(new Error('Not a host channel.'))),
+    on: (channel: string, cb: (p: unknown) => void) => (isHostChannel(channel) ? subscribe(channel, cb) : () => undefined),
   };
   Object.defineProperty(window, 'korvaneHost', { value: Object.freeze(hostApi), writable: false, configurable: false, enumerable: false });
 
