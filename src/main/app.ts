@@ -56,7 +56,7 @@ export class Application {
 
     const server = new AppServer(join(appRoot(), 'dist', 'korvane', 'browser'));
     const pageOrigin = () => (devMode ? DEV_SERVER_ORIGIN : server.origin);
-    const bridge = new BridgeServer(pageOrigin);
+    const bridge = new BridgeServer(pageOrigin, () => server.origin);
     server.addUpgrade((req, socket, head) => bridge.handleUpgrade(req, socket, head));
     // From a source checkout the window icon comes from the build folder; a packaged build uses the page's own.
     const icon = resolveIcon(appRoot());

@@ -22,7 +22,7 @@ export interface AppBrowserOptions {
 export interface PageBridge {
   registerPage(): number;
   destroyPage(id: number): void;
-  connectUrl(pageId: number, origin: string): string;
+  connectUrl(pageId: number): string;
   sendToPage: PageEventSender;
 }
 
@@ -107,7 +107,7 @@ export class AppBrowser {
       if (source.frame !== page.mainFrame() || new URL(source.frame.url()).origin !== this.opts.origin) return null;
       if (what === 'connect') {
         const win = this.windows.get(page);
-        return { url: this.bridge.connectUrl(this.pageIdOf(page), this.opts.origin), background: win?.options.background ?? this.pendingByPage.get(page)?.options.background ?? null };
+        return { url: this.bridge.connectUrl(this.pageIdOf(page)), background: win?.options.background ?? this.pendingByPage.get(page)?.options.background ?? null };
       }
       if (what === 'resized' && data && typeof data === 'object') {
         const d = data as { width?: unknown; height?: unknown };

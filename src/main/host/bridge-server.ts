@@ -45,8 +45,14 @@ export class BridgeServer implements IpcRegistry {
   private readonly tickets = new Map<string, number>();
   private nextPageId = 1;
 
-  /** @param allowedOrigin the only Origin header a bridge connection may carry */
-  constructor(private readonly allowedOrigin: () => string) {
+  /**
+   * @param allowedOrigin the only Origin header a bridge connection may carry (the pages' origin)
+   * @param serverOrigin where the bridge listens (the app server; in dev mode not the pages' origin)
+   */
+  constructor(
+    private readonly allowedOrigin: () => string,
+    private readonly serverOrigin: () => string = allowedOrigin,
+  ) {
     for (const [name, e] of Object.entries(IPC)) this.byChannel.set(e.channel, name as IpcName);
   }
 
@@ -118,10 +124,10 @@ export class BridgeServer implements IpcRegistry {
   }
 
   /** A one-time ticket for a page's next connection, with the address to connect to. */
-  connectUrl(pageId: number, serverOrigin: string): string {
+  connectUrl(pageId: number): string {
     const ticket = randomBytes(18).toString('base64url');
     this.tickets.set(ticket, pageId);
-    const ws = serverOrigin.replace(/^http/, 'ws');
+    const ws = this.serverOrigin().replace(/^http/, 'ws');
     return `${ws}${BRIDGE_PATH}?s=${encodeURIComponent(this.secret)}&t=${encodeURIComponent(ticket)}`;
   }
 

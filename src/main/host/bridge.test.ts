@@ -135,7 +135,7 @@ describe('bridge between app pages and the main process', () => {
   });
 
   it('refuses connections without the secret or from another origin', async () => {
-    const url = new URL(host.bridge.connectUrl(host.first.pageId, host.server.origin));
+    const url = new URL(host.bridge.connectUrl(host.first.pageId));
     const attempt = (u: string, origin: string) =>
       new Promise<string>((resolve) => {
         const ws = new WebSocket(u, { origin });
@@ -149,7 +149,7 @@ describe('bridge between app pages and the main process', () => {
     const noSecret = new URL(url);
     noSecret.searchParams.delete('s');
     expect(await attempt(noSecret.href, host.server.origin)).toMatch(/^refused/);
-    expect(await attempt(host.bridge.connectUrl(host.first.pageId, host.server.origin), 'http://127.0.0.1:1')).toMatch(/^refused/);
+    expect(await attempt(host.bridge.connectUrl(host.first.pageId), 'http://127.0.0.1:1')).toMatch(/^refused/);
 
     // A page of another loopback origin that knows the address still cannot get in.
     const foreign: Server = createServer((_q, res) => res.end('<!doctype html><p>foreign</p>'));
@@ -159,7 +159,7 @@ describe('bridge between app pages and the main process', () => {
     const page = await other.newPage();
     try {
       await page.goto(`http://127.0.0.1:${port}/`);
-      const wsUrl = host.bridge.connectUrl(host.first.pageId, host.server.origin);
+      const wsUrl = host.bridge.connectUrl(host.first.pageId);
       const outcome = await page.evaluate(
         (u) =>
           new Promise<string>((resolve) => {
