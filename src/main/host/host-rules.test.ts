@@ -6,6 +6,7 @@ import { userDataDir } from './app-paths.js';
 import { enforcedSize } from './app-window.js';
 import { findBrowser } from './browser.js';
 import { AppServer, CONTENT_SECURITY_POLICY, staticFile } from './app-server.js';
+import { BridgeServer } from './bridge-server.js';
 
 describe('per-user data folder', () => {
   it.each([
@@ -76,5 +77,20 @@ describe('app server', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('bridge address', () => {
+  it('points pages at the app server even when they come from the dev server', () => {
+    const bridge = new BridgeServer(
+      () => 'http://localhost:4780',
+      () => 'http://127.0.0.1:43117',
+    );
+    const url = new URL(bridge.connectUrl(bridge.registerPage()));
+    expect(url.origin).toBe('ws://127.0.0.1:43117');
+    expect(url.pathname).toBe('/bridge');
+    expect(url.searchParams.get('s')).toBeTruthy();
+    expect(url.searchParams.get('t')).toBeTruthy();
+    bridge.close();
   });
 });
