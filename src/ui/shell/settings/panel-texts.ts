@@ -23,9 +23,12 @@ export const reclaimed = (size: string, count: number): string => `Reclaimed ${s
 export const NOTHING_TO_CLEAN = 'Nothing to clean — no orphaned stores.';
 
 export const UPDATES_HEADING = 'Updates';
-export const UPDATES_DESCRIPTION_START = 'Korvane updates itself in place from';
-export const UPDATES_DESCRIPTION_END =
-  '. It checks on launch and every few hours — this is here for when you dismissed the prompt with “Later”.';
+/** The feed's host is known only from the updater's status; until then the sentence goes without it. */
+export const updatesDescription = (feedHost: string | undefined): RichText => [
+  'Korvane updates itself in place from',
+  ...(feedHost ? [' ', { mono: feedHost }] : []),
+  '. It checks on launch and every few hours — this is here for when you dismissed the prompt with “Later”.',
+];
 export const RESTART_AND_INSTALL = '↻ Restart & install';
 export const CHECK_FOR_UPDATES = '↻ Check for updates';
 export const VERSION_PREFIX = 'v';

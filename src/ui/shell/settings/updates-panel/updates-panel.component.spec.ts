@@ -133,6 +133,9 @@ describe('UpdatesPanelComponent', () => {
   it('names the build\'s feed host in its description, and none in a development run', async () => {
     await render(v('idle', { feedHost: 'updates.example.com' }));
     expect(el.querySelector('.desc code')?.textContent).toBe('updates.example.com');
+    expect(text('.desc')).toBe(
+      'Korvane updates itself in place from updates.example.com. It checks on launch and every few hours — this is here for when you dismissed the prompt with “Later”.',
+    );
     TestBed.resetTestingModule();
     await render(v('dev'));
     expect(el.querySelector('.desc code')).toBeNull();

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signa
 import type { UpdateStatus } from '../../../../shared/types';
 import { ApiService } from '../../api.service';
 import * as T from '../panel-texts';
+import { RichTextComponent } from '../rich-text/rich-text.component';
 
 /** States in which the updater is already at work, so a check would only get in its way. */
 const BUSY_STATES: ReadonlySet<UpdateStatus['state']> = new Set(['checking', 'available', 'downloading']);
@@ -9,6 +10,7 @@ const BUSY_STATES: ReadonlySet<UpdateStatus['state']> = new Set(['checking', 'av
 /** The updater's state, with a check on request and a restart into a downloaded update. */
 @Component({
   selector: 'app-updates-panel',
+  imports: [RichTextComponent],
   templateUrl: './updates-panel.component.html',
   styleUrls: ['../settings-panel.css', './updates-panel.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -22,6 +24,7 @@ export class UpdatesPanelComponent {
     const state = this.update()?.state;
     return state !== undefined && BUSY_STATES.has(state);
   });
+  readonly description = computed(() => T.updatesDescription(this.update()?.feedHost));
   readonly statusLine = computed(() => {
     const status = this.update();
     return status ? T.updateLabel(status) : '';
