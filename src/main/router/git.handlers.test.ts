@@ -63,6 +63,14 @@ describe('pullRepo', () => {
     expect(flag(join(ws, 'api'), 'config/dev.json')).toBe('S');
   });
 
+  it('keeps the user own edit of a rule file that carries no skip-worktree flag', async () => {
+    const edited = DEV_JSON.replace('"api"', '"mine"');
+    box.write(join(ws, 'api'), { 'config/dev.json': edited });
+    box.pushUpstream(api, { 'remote.txt': 'r' });
+    expect(await call('pullRepo', 'feat', 'api')).toEqual({ ok: true });
+    expect(devJson()).toBe(edited.replace('5000', '4202'));
+  });
+
   it('neither restores nor applies anything for a repository without rules', async () => {
     box.pushUpstream(hub, { 'more.md': 'm' });
     expect(await call('pullRepo', 'feat', 'hub')).toEqual({ ok: true });

@@ -21,11 +21,13 @@ async function liftRepo(ctx: RewriteContext, workspaceDir: string, repoName: str
   const repos = ctx.config.repos;
   const dir = resolveRepoPathByName(workspaceDir, repos, repoName);
   const paths = rewritePathsOf(ctx.config.devRewrites, repoName);
-  // Only a flagged .gitignore holds our line out of sight; an unflagged one may hold the user's own edits.
+  // Only a flagged file holds our edit out of sight; an unflagged one may hold the user's own edits,
+  // which putting back the committed version would throw away.
   const gitignore = repos.find((r) => r.atRoot)?.name === repoName && (await ctx.git.isSkipWorktree(dir, '.gitignore'));
-  for (const path of gitignore ? [...paths, '.gitignore'] : paths) {
-    await ctx.git.restoreSkipWorktreeFile(dir, path).catch(() => undefined);
+  for (const path of paths) {
+    if (await ctx.git.isSkipWorktree(dir, path)) await ctx.git.restoreSkipWorktreeFile(dir, path).catch(() => undefined);
   }
+  if (gitignore) await ctx.git.restoreSkipWorktreeFile(dir, '.gitignore').catch(() => undefined);
   return { dir, restored: paths.length > 0 || gitignore, gitignore };
 }
 
