@@ -144,6 +144,9 @@ describe('SettingsComponent filling', () => {
     typeInto($('.base-field'), '');
     await settle();
     expect($('.repo-base')?.placeholder).toBe('dev');
+    typeInto($('.base-field'), '   ');
+    await settle();
+    expect($('.repo-base')?.placeholder).toBe('dev');
   });
 });
 
