@@ -75,7 +75,8 @@ export function normaliseVantryApi(value: unknown): VantryApiConfig | null {
   const stored: VantryApiConfig = {
     apiBaseUrl: typeof apiBaseUrl === 'string' ? apiBaseUrl.trim() : '',
     authBaseUrl: typeof authBaseUrl === 'string' ? authBaseUrl.trim() : '',
-    allowInsecureTls: Boolean(allowInsecureTls),
+    // Only a real true turns certificate checks off: the text "false" must not.
+    allowInsecureTls: allowInsecureTls === true,
   };
   if (hasText(clientId)) stored.clientId = clientId.trim();
   return stored;

@@ -135,8 +135,8 @@ describe('set', () => {
   });
 
   it.each([
-    [true, true], [1, true], ['yes', true], [[], true], [{}, true],
-    [false, false], [0, false], ['', false], [null, false], [undefined, false],
+    [true, true],
+    [false, false], ['false', false], ['true', false], [1, false], [[], false], [{}, false], [0, false], ['', false], [null, false], [undefined, false],
   ])('reads the certificate switch %j as %s', (given, expected) => {
     store.set({ vantryApi: { apiBaseUrl: 'a', authBaseUrl: 'b', allowInsecureTls: given } as never });
     expect(store.vantryApi?.allowInsecureTls).toBe(expected);
