@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -110,6 +110,35 @@ describe('openInVisualStudio', () => {
     writeFileSync(join(dir, 'App.sln'), '');
     opener.refusal = 'No application is associated with this file';
     expect(await actions().openInVisualStudio(dir)).toBe('No application is associated with this file');
+  });
+});
+
+describe('the system opener', () => {
+  /** An xdg-open stand-in that records its arguments, then exits with the given code and stderr line. */
+  function fakeXdgOpen(code: number, reason: string): { env: Record<string, string>; record: string } {
+    const bin = join(dir, 'opener-bin');
+    const record = join(dir, 'opened');
+    mkdirSync(bin, { recursive: true });
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s' "$@" > "${record}"\n[ -n "${reason}" ] && echo "${reason}" >&2\nexit ${code}\n`);
+    chmodSync(join(bin, 'xdg-open'), 0o755);
+    return { env: { PATH: `${bin}:/usr/bin:/bin` }, record };
+  }
+  const systemActions = (env: Record<string, string>) => new OsActions(() => Promise.resolve(null), { platform: 'linux', env });
+
+  it("answers the handler's refusal of a solution as openInVisualStudio's text", async () => {
+    const sln = join(dir, 'App.sln');
+    writeFileSync(sln, '');
+    const fake = fakeXdgOpen(3, 'no method available for opening it');
+    expect(await systemActions(fake.env).openInVisualStudio(dir)).toBe('no method available for opening it');
+    expect(readFileSync(fake.record, 'utf8')).toBe(sln);
+  });
+
+  it('answers empty text when the handler takes the solution, and opens web addresses', async () => {
+    writeFileSync(join(dir, 'App.sln'), '');
+    const fake = fakeXdgOpen(0, '');
+    expect(await systemActions(fake.env).openInVisualStudio(dir)).toBe('');
+    await systemActions(fake.env).openExternal('https://example.com/a?b=1&c=2');
+    expect(readFileSync(fake.record, 'utf8')).toBe('https://example.com/a?b=1&c=2');
   });
 });
 

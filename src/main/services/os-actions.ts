@@ -5,9 +5,10 @@ import { spawn } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
 import { join, posix, win32 } from 'node:path';
 import clipboard from 'clipboardy';
-import open from 'open';
+import { errorMessage } from '../../shared/error-message.js';
 import { log } from '../host/log.js';
 import { FS_PROBE, planCodeLaunch, type Env, type LauncherProbe } from './code-launcher.js';
+import { openWithSystem } from './system-open.js';
 
 /** Answer of openInVisualStudio for a folder without a solution; the path follows as given. */
 export const NO_SLN_FOUND = 'No .sln found in ';
@@ -20,7 +21,7 @@ export interface OsFacilities {
   platform: NodeJS.Platform;
   env: Env;
   /** Opens a path or address with the system's default handler; rejects with the system's refusal. */
-  openWithSystem(target: string): Promise<void>;
+  openWithSystem(target: string, platform: NodeJS.Platform, env: Env): Promise<void>;
   readClipboard(): Promise<string>;
   writeClipboard(text: string): Promise<void>;
   probe: LauncherProbe;
@@ -29,17 +30,11 @@ export interface OsFacilities {
 export const SYSTEM_FACILITIES: OsFacilities = {
   platform: process.platform,
   env: process.env,
-  openWithSystem: async (target) => {
-    await open(target);
-  },
+  openWithSystem,
   readClipboard: () => clipboard.read(),
   writeClipboard: (text) => clipboard.write(text),
   probe: FS_PROBE,
 };
-
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export class OsActions {
   private readonly os: OsFacilities;
@@ -58,9 +53,9 @@ export class OsActions {
 
   async openInExplorer(path: string): Promise<void> {
     try {
-      await this.os.openWithSystem(path);
+      await this.os.openWithSystem(path, this.os.platform, this.os.env);
     } catch (err) {
-      log.warn(`[os] could not open ${path}: ${message(err)}`);
+      log.warn(`[os] could not open ${path}: ${errorMessage(err)}`);
     }
   }
 
@@ -68,9 +63,9 @@ export class OsActions {
   async openExternal(url: string): Promise<void> {
     if (typeof url !== 'string' || !WEB_ADDRESS.test(url)) return;
     try {
-      await this.os.openWithSystem(url);
+      await this.os.openWithSystem(url, this.os.platform, this.os.env);
     } catch (err) {
-      log.warn(`[os] could not open ${url}: ${message(err)}`);
+      log.warn(`[os] could not open ${url}: ${errorMessage(err)}`);
     }
   }
 
@@ -95,7 +90,7 @@ export class OsActions {
       child.on('error', (err) => log.warn(`[os] could not start the code editor: ${err.message}`));
       child.unref();
     } catch (err) {
-      log.warn(`[os] could not start the code editor: ${message(err)}`);
+      log.warn(`[os] could not start the code editor: ${errorMessage(err)}`);
     }
   }
 
@@ -109,13 +104,13 @@ export class OsActions {
         solution = join(path, entry);
       }
     } catch (err) {
-      return message(err);
+      return errorMessage(err);
     }
     try {
-      await this.os.openWithSystem(solution);
+      await this.os.openWithSystem(solution, this.os.platform, this.os.env);
       return '';
     } catch (err) {
-      return message(err);
+      return errorMessage(err);
     }
   }
 
@@ -123,7 +118,7 @@ export class OsActions {
     try {
       await this.os.writeClipboard(text);
     } catch (err) {
-      log.warn(`[os] clipboard write failed: ${message(err)}`);
+      log.warn(`[os] clipboard write failed: ${errorMessage(err)}`);
     }
   }
 
