@@ -19,6 +19,8 @@ export class HostDialogsComponent implements OnInit, OnDestroy {
   readonly error = signal('');
   readonly baseName = baseName;
   private readonly queue: DialogRequest[] = [];
+  /** Bumped by every listing asked for and every answer, so a late listing never replaces a newer one. */
+  private listingSeq = 0;
   private off: (() => void) | null = null;
 
   ngOnInit(): void {
@@ -34,8 +36,9 @@ export class HostDialogsComponent implements OnInit, OnDestroy {
   }
 
   async open(path: string): Promise<void> {
+    const seq = ++this.listingSeq;
     const listing = (await window.korvaneHost?.invoke('host:listFolders', path)) as FolderListing | undefined;
-    if (!listing) return;
+    if (!listing || seq !== this.listingSeq) return;
     this.listing.set(listing);
     this.selected.set(null);
     this.error.set(listing.error ?? '');
@@ -61,6 +64,7 @@ export class HostDialogsComponent implements OnInit, OnDestroy {
     const r = this.request();
     if (!r) return;
     void window.korvaneHost?.invoke('host:dialogAnswer', r.id, value);
+    this.listingSeq++;
     this.request.set(null);
     this.listing.set(null);
     this.creating.set(false);

@@ -1,0 +1,81 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { settled } from '../../../../test/fixtures/fake-bridge';
+import type { DialogRequest, FolderListing } from './dialog-types';
+import { HostDialogsComponent } from './host-dialogs.component';
+
+/** Folder listings answered only when the test releases them, so answers can land out of order. */
+let pending: Map<string, (listing: FolderListing) => void>;
+let showDialog: (request: DialogRequest) => void;
+let invoke: Mock<(channel: string, ...args: unknown[]) => Promise<unknown>>;
+let fixture: ComponentFixture<HostDialogsComponent>;
+let el: HTMLElement;
+
+const listing = (path: string, folders: string[] = []): FolderListing => ({ path, parent: '/', folders });
+const pathField = (): HTMLInputElement | null => el.querySelector('input.path');
+const options = (): string[] => [...el.querySelectorAll('[role="option"]')].map((o) => o.textContent?.trim() ?? '');
+
+async function answerListing(path: string, folders: string[] = []): Promise<void> {
+  const answer = pending.get(path);
+  if (!answer) throw new Error(`No listing asked for ${path}`);
+  pending.delete(path);
+  answer(listing(path, folders));
+  await settled(fixture);
+}
+
+async function openFolder(path: string): Promise<void> {
+  const option = [...el.querySelectorAll('[role="option"]')].find((o) => o.textContent?.trim() === `▸${path.split('/').pop()}`);
+  if (!option) throw new Error(`No folder ${path} shown`);
+  option.dispatchEvent(new MouseEvent('dblclick'));
+  await settled(fixture);
+}
+
+beforeEach(async () => {
+  pending = new Map();
+  invoke = vi.fn((channel: string, ...args: unknown[]): Promise<unknown> => {
+    if (channel === 'host:listFolders') return new Promise<FolderListing>((resolve) => pending.set(args[0] as string, resolve));
+    return Promise.resolve(true);
+  });
+  window.korvaneHost = {
+    invoke,
+    on: (_channel, cb) => {
+      showDialog = cb;
+      return () => undefined;
+    },
+  };
+  fixture = TestBed.createComponent(HostDialogsComponent);
+  el = fixture.nativeElement as HTMLElement;
+  await settled(fixture);
+});
+
+afterEach(() => {
+  fixture.destroy();
+  delete window.korvaneHost;
+});
+
+describe('HostDialogsComponent folder picker', () => {
+  it('shows the folder opened last when an earlier listing answers after it', async () => {
+    showDialog({ id: 'd1', kind: 'folder', start: '/a' });
+    await settled(fixture);
+    await answerListing('/a', ['/a/big', '/a/small']);
+    await openFolder('/a/big');
+    await openFolder('/a/small');
+    await answerListing('/a/small', ['/a/small/x']);
+    await answerListing('/a/big', ['/a/big/y']);
+    expect(pathField()?.value).toBe('/a/small');
+    expect(options()).toEqual(['▸x']);
+  });
+
+  it('keeps a listing of a closed picker out of the next one', async () => {
+    showDialog({ id: 'd1', kind: 'folder', start: '/old' });
+    showDialog({ id: 'd2', kind: 'folder', start: '/new' });
+    await settled(fixture);
+    [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Cancel')?.click();
+    await settled(fixture);
+    expect(invoke).toHaveBeenCalledWith('host:dialogAnswer', 'd1', null);
+    await answerListing('/new', ['/new/n']);
+    await answerListing('/old', ['/old/o']);
+    expect(pathField()?.value).toBe('/new');
+    expect(options()).toEqual(['▸n']);
+  });
+});
