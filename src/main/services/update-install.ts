@@ -1,7 +1,7 @@
 // The detached install step: once the application has exited, swap the installed folder for the
 // staged one in one rename and, when asked, start the new version. One small script per platform family.
 import { spawn } from 'node:child_process';
-import { closeSync, mkdirSync, openSync, writeFileSync } from 'node:fs';
+import { mkdir, open, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** What the install step needs; every path is absolute. */
@@ -90,21 +90,21 @@ export function installCommand(platform: NodeJS.Platform, scriptPath: string, pl
  * once it runs. Its output goes to install-update.log in workDir.
  */
 export async function startInstallStep(platform: NodeJS.Platform, workDir: string, plan: InstallPlan): Promise<void> {
-  mkdirSync(workDir, { recursive: true });
+  await mkdir(workDir, { recursive: true });
   const script = installScript(platform);
   const scriptPath = join(workDir, script.name);
-  writeFileSync(scriptPath, script.text);
+  await writeFile(scriptPath, script.text);
   const { command, args } = installCommand(platform, scriptPath, plan);
-  const out = openSync(join(workDir, 'install-update.log'), 'w');
+  const out = await open(join(workDir, 'install-update.log'), 'w');
   try {
     // cwd outside the installed folder: a process inside it would keep it from being moved.
-    const child = spawn(command, args, { cwd: workDir, detached: true, stdio: ['ignore', out, out], windowsHide: true });
+    const child = spawn(command, args, { cwd: workDir, detached: true, stdio: ['ignore', out.fd, out.fd], windowsHide: true });
     await new Promise<void>((resolve, reject) => {
       child.once('spawn', resolve);
       child.once('error', reject);
     });
     child.unref();
   } finally {
-    closeSync(out);
+    await out.close();
   }
 }
