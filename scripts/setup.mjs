@@ -67,7 +67,7 @@ function outOfDate(output, inputs) {
 
 ensureDependencies();
 await ensureBrowser();
-if (outOfDate('dist/korvane/browser/index.html', ['src/ui', 'src/shared', 'public', 'angular.json', 'tsconfig.app.json', 'package-lock.json'])) {
+if (outOfDate('dist/korvane/browser/index.html', ['src/ui', 'src/shared', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'])) {
   run('npx', ['ng', 'build']);
 }
 const MAIN_STAMP = 'dist/app/.build-stamp';
