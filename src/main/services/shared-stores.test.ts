@@ -156,6 +156,39 @@ describe('installRepoDeps', () => {
     expect(existsSync(join(ws1, 'app', 'node_modules', 'tiny-dep', 'index.js'))).toBe(true);
   });
 
+  it('leaves a store that a forced install completed meanwhile as it is, and links to it', async () => {
+    const root = box.dir(`root${++counter}`);
+    const repo: RepoConfig = { name: 'app', url: up.bare, runNpmInstall: true };
+    const ws1 = join(root, 'ws1');
+    const ws2 = join(root, 'ws2');
+    box.clone(up.bare, join(ws1, 'app'));
+    box.clone(up.bare, join(ws2, 'app'));
+    let release = (): void => undefined;
+    let entered = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowStarted = new Promise<void>((resolve) => (entered = resolve));
+    const stores = new SharedStores(() => root, () => [repo], process.platform, async (folder, onLine) => {
+      if (folder === join(ws1, 'app')) {
+        entered();
+        await held;
+      }
+      await runNpmInstall(folder, onLine);
+    });
+    const store = storePaths(root, 'app', await hashDeps(join(ws1, 'app')));
+
+    // The first install holds in npm while a forced one of the same store runs to its end.
+    const slow = stores.installRepoDeps(ws1, repo, false, () => undefined);
+    await slowStarted;
+    await stores.installRepoDeps(ws2, repo, true, () => undefined);
+    const completed = { folder: statSync(store.nodeModules).ino, marker: readFileSync(store.marker, 'utf8') };
+    release();
+    expect(await slow).toMatchObject({ ok: true, installed: true });
+    expect(statSync(store.nodeModules).ino).toBe(completed.folder);
+    expect(readFileSync(store.marker, 'utf8')).toBe(completed.marker);
+    expect(readlinkSync(join(ws1, 'app', 'node_modules'))).toBe(store.nodeModules);
+    expect(stores.storeInstalls.size).toBe(0);
+  });
+
   it('fails without a marker when the install leaves no node_modules, even over a complete store', async () => {
     const { root, stores, repo } = setup();
     const ws = join(root, 'ws1');
