@@ -4,7 +4,7 @@ import type { RichPart, RichText } from '../settings-texts';
 /** A sentence made of parts, some set in monospace or bold. */
 @Component({
   selector: 'app-rich-text',
-  // One line on purpose: any blank between the parts would show inside the sentence.
+  // The compiler drops the blank-only text between these blocks, so the parts join as written.
   template: `@for (part of parts(); track $index) {
     @if (mono(part); as text) {
       <code class="mono">{{ text }}</code>
