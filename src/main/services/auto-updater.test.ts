@@ -10,7 +10,7 @@ import { closeLog, logFilePath, openLog } from '../host/log.js';
 import type { EventTarget } from '../host/ipc-registry.js';
 import { registerIpc } from '../router/register-ipc.js';
 import {
-  appVersion, autoUpdater, CHECK_INTERVAL_MS, createUpdater, errText, mergeStatus, startUpdater,
+  appVersion, autoUpdater, CHECK_INTERVAL_MS, createUpdater, mergeStatus, startUpdater,
   type AutoUpdater, type MessageBoxHost,
 } from './auto-updater.js';
 import { LATER, PROMPT_DETAIL, PROMPT_TITLE, RESTART_NOW } from './update-texts.js';
@@ -243,14 +243,6 @@ describe('status changes', () => {
       currentVersion: '1.0.0',
     });
     expect(mergeStatus(status, { percent: 50 })).toEqual({ ...status, percent: 50 });
-  });
-
-  it.each([
-    [new Error('offline'), 'offline'],
-    [new Error(''), 'Error'],
-    ['plain text', 'plain text'],
-  ])('errText of %j is %j', (error, text) => {
-    expect(errText(error)).toBe(text);
   });
 });
 

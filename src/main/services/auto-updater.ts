@@ -3,6 +3,7 @@
 // it only reports that fact.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { errorMessage } from '../../shared/error-message.js';
 import type { UpdateState, UpdateStatus } from '../../shared/types.js';
 import { appRoot } from '../host/app-root.js';
 import type { EventTarget } from '../host/ipc-registry.js';
@@ -58,11 +59,6 @@ export const CHECK_INTERVAL_MS = 4 * 60 * 60 * 1000;
 
 /** The states in which the installer is on disk or on its way, so a new check would only repeat it. */
 const BUSY_DOWNLOADING: readonly UpdateState[] = ['downloaded', 'downloading'];
-
-/** An error's message, or its text form when it has none. */
-export function errText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 /** Merges a patch into a status; a field given as undefined is removed. */
 export function mergeStatus(status: UpdateStatus, patch: Partial<UpdateStatus>): UpdateStatus {
@@ -136,7 +132,7 @@ export class AutoUpdater<W extends EventTarget> implements Updater, UpdateListen
     try {
       await this.client.check();
     } catch (err) {
-      this.setStatus({ state: 'error', error: errText(err) });
+      this.setStatus({ state: 'error', error: errorMessage(err) });
     }
     return this.getUpdateStatus();
   }
@@ -152,7 +148,7 @@ export class AutoUpdater<W extends EventTarget> implements Updater, UpdateListen
     try {
       await this.client?.install(false);
     } catch (err) {
-      log.error(T.logError(errText(err)));
+      log.error(T.logError(errorMessage(err)));
     }
   }
 
@@ -182,7 +178,7 @@ export class AutoUpdater<W extends EventTarget> implements Updater, UpdateListen
   }
 
   error(error: Error): void {
-    const message = errText(error);
+    const message = errorMessage(error);
     this.setStatus({ state: 'error', error: message });
     this.manualCheck = false;
     log.error(T.logError(message));
@@ -195,7 +191,7 @@ export class AutoUpdater<W extends EventTarget> implements Updater, UpdateListen
 
   private autoCheck(): void {
     if (!this.client || BUSY_DOWNLOADING.includes(this.status.state)) return;
-    this.client.check().catch((err: unknown) => log.error(T.logCheckFailed(errText(err))));
+    this.client.check().catch((err: unknown) => log.error(T.logCheckFailed(errorMessage(err))));
   }
 
   private async prompt(version: string): Promise<void> {
@@ -209,7 +205,7 @@ export class AutoUpdater<W extends EventTarget> implements Updater, UpdateListen
       });
       if (answer === 0) this.installUpdate();
     } catch (err) {
-      log.error(T.logError(errText(err)));
+      log.error(T.logError(errorMessage(err)));
     }
   }
 
@@ -273,7 +269,7 @@ export function startUpdater<W extends EventTarget>(getWindow: () => W | null, o
     running = updater;
     return updater;
   } catch (err) {
-    log.error(T.logStartFailed(errText(err)));
+    log.error(T.logStartFailed(errorMessage(err)));
     return null;
   }
 }
