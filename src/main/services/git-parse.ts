@@ -61,6 +61,11 @@ export function isUntracked(entry: StatusEntry): boolean {
   return entry.index === '?' && entry.worktree === '?';
 }
 
+/** The paths a merge left in conflict. */
+export function conflictedPathsOf(status: PorcelainStatus): string[] {
+  return status.entries.filter((e) => e.conflicted).map((e) => e.path);
+}
+
 export interface HeadRef {
   name: string;
   /** `branch.<name>.remote`, "" when unset. */

@@ -12,6 +12,7 @@ import { errorMessage } from '../../shared/error-message.js';
 import { assertBranchName, gitIn, gitWithoutRepo, runGit } from './git-client.js';
 import { composeBaseDiff, composeWorkingDiff } from './git-diff.js';
 import {
+  conflictedPathsOf,
   isUntracked,
   NOT_STALE,
   parsePorcelainV2,
@@ -171,7 +172,7 @@ export class GitService {
       await git.raw(['fetch', '--end-of-options', 'origin', baseBranch]);
       // A merge that stops on conflicts reports them on standard output and resolves here.
       const output = await git.raw(['merge', '--no-edit', '--end-of-options', `origin/${baseBranch}`]);
-      const conflicts = (await readStatus(dir)).entries.filter((e) => e.conflicted).map((e) => e.path);
+      const conflicts = conflictedPathsOf(await readStatus(dir));
       if (conflicts.length > 0) return { repo: name, ok: false, conflicted: true, error: MERGE_CONFLICTS(conflicts) };
       return { repo: name, ok: true, alreadyUpToDate: /already up to date/i.test(output) };
     } catch (err) {
@@ -193,7 +194,7 @@ export class GitService {
   async conflictedPaths(dir: string): Promise<string[]> {
     if (!(await hasRepo(dir))) return [];
     try {
-      return (await readStatus(dir)).entries.filter((e) => e.conflicted).map((e) => e.path);
+      return conflictedPathsOf(await readStatus(dir));
     } catch {
       return [];
     }
