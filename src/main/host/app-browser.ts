@@ -150,14 +150,7 @@ export class AppBrowser {
 
   private async openNow(url: string, options: AppWindowOptions): Promise<AppWindow> {
     const opener = this.openWindows()[0]?.page;
-    if (!opener) {
-      // No app page to open from (every window closed while the app keeps running): a plain page.
-      const page = await this.context.newPage();
-      const win = this.adopt(page, options);
-      await win.setSize(options.size).catch(() => undefined);
-      await page.goto(url).catch(() => undefined);
-      return win;
-    }
+    if (!opener) return this.openPlain(url, options);
     this.expecting++;
     try {
       const features = `popup,noopener,width=${options.size.width},height=${options.size.height}`;
@@ -173,5 +166,20 @@ export class AppBrowser {
     } finally {
       this.expecting--;
     }
+  }
+
+  /** No app page to open from (every window closed while the app keeps running): a plain page. */
+  private async openPlain(url: string, options: AppWindowOptions): Promise<AppWindow> {
+    // The page event fires before newPage answers; without this the page is closed as a stray window.
+    this.expecting++;
+    let win: AppWindow;
+    try {
+      win = this.adopt(await this.context.newPage(), options);
+    } finally {
+      this.expecting--;
+    }
+    await win.setSize(options.size).catch(() => undefined);
+    await win.page.goto(url).catch(() => undefined);
+    return win;
   }
 }
