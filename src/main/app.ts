@@ -60,7 +60,7 @@ export class Application {
     server.addUpgrade((req, socket, head) => bridge.handleUpgrade(req, socket, head));
     // From a source checkout the window icon comes from the build folder; a packaged build uses the page's own.
     const icon = resolveIcon(appRoot());
-    if (icon) server.addRoute('/favicon.ico', (_req, res) => sendFile(res, icon));
+    if (icon) server.addRoute('/favicon.ico', (_req, res) => void sendFile(res, icon));
     await server.listen();
 
     // Git is located before the router so the repaired search path is in place before any process starts.

@@ -1,10 +1,12 @@
 // The app server on 127.0.0.1: serves the built interface with its content-security policy,
 // extra routes that owners add (the image scheme's path), and the bridge's WebSocket upgrades.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 /** Content from the page's own origin only, inline styles, images from the origin, data URLs and ky-img. */
 export const CONTENT_SECURITY_POLICY =
@@ -41,22 +43,24 @@ export function staticFile(root: string, urlPath: string): string | null {
   return full.startsWith(base) || full + sep === base ? full : null;
 }
 
-function isFile(p: string): boolean {
+async function isFile(p: string): Promise<boolean> {
   try {
-    return statSync(p).isFile();
+    return (await stat(p)).isFile();
   } catch {
     return false;
   }
 }
 
-/** Sends one file with its content type, or 404 when it cannot be read. */
-export function sendFile(res: ServerResponse, file: string, headers: Record<string, string> = {}): void {
-  if (!isFile(file)) {
+/** Sends one file with its content type, or 404 when it is no file. */
+export async function sendFile(res: ServerResponse, file: string, headers: Record<string, string> = {}, head = false): Promise<void> {
+  if (!(await isFile(file))) {
     res.writeHead(404).end();
     return;
   }
   res.writeHead(200, { 'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream', 'X-Content-Type-Options': 'nosniff', ...headers });
-  createReadStream(file).pipe(res);
+  if (head) res.end();
+  // A read that fails part-way only ends this response.
+  else await pipeline(createReadStream(file), res).catch(() => undefined);
 }
 
 export class AppServer {
@@ -65,7 +69,7 @@ export class AppServer {
   private readonly upgrades: UpgradeHandler[] = [];
 
   constructor(private readonly staticRoot: string) {
-    this.server = createServer((req, res) => this.serve(req, res));
+    this.server = createServer((req, res) => void this.serve(req, res));
     this.server.on('upgrade', (req, socket, head) => {
       for (const h of this.upgrades) if (h(req, socket, head)) return;
       socket.destroy();
@@ -99,7 +103,7 @@ export class AppServer {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private serve(req: IncomingMessage, res: ServerResponse): void {
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     for (const [prefix, handler] of this.routes) {
       if (path.startsWith(prefix)) return handler(req, res, path.slice(prefix.length));
@@ -109,13 +113,9 @@ export class AppServer {
       return;
     }
     let file = staticFile(this.staticRoot, path);
-    if (file === null) {
-      res.writeHead(404).end();
-      return;
-    }
     // Client-side routes fall back to the interface page.
-    if (!isFile(file)) file = extname(path) ? null : join(this.staticRoot, 'index.html');
-    if (file === null || !isFile(file)) {
+    if (file !== null && !extname(path) && !(await isFile(file))) file = join(this.staticRoot, 'index.html');
+    if (file === null) {
       res.writeHead(404).end();
       return;
     }
@@ -123,7 +123,6 @@ export class AppServer {
       'Content-Security-Policy': CONTENT_SECURITY_POLICY,
       'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'max-age=31536000, immutable',
     };
-    if (req.method === 'HEAD') res.writeHead(200, headers).end();
-    else sendFile(res, file, headers);
+    await sendFile(res, file, headers, req.method === 'HEAD');
   }
 }

@@ -73,6 +73,9 @@ describe('app server', () => {
       const script = await fetch(`${server.origin}/main-abc.js`);
       expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
       expect((await fetch(`${server.origin}/missing.js`)).status).toBe(404);
+      const head = await fetch(`${server.origin}/main-abc.js`, { method: 'HEAD' });
+      expect([head.status, head.headers.get('content-type'), await head.text()]).toEqual([200, 'text/javascript; charset=utf-8', '']);
+      expect((await fetch(`${server.origin}/missing.js`, { method: 'HEAD' })).status).toBe(404);
       expect((await fetch(`${server.origin}/`, { method: 'POST' })).status).toBe(405);
     } finally {
       await server.close();
