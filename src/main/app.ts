@@ -31,6 +31,8 @@ export interface StartOptions {
 
 export class Application {
   private quitting: Promise<void> | null = null;
+  private markEnded: () => void = () => undefined;
+  private readonly ended = new Promise<void>((resolve) => (this.markEnded = resolve));
   private readonly quit = new QuitSequence();
   private webViews: WebViewHost | null = null;
 
@@ -106,7 +108,7 @@ export class Application {
 
   /** Runs the quit sequence, closes the windows and servers; resolves when everything is released. */
   shutDown(): Promise<void> {
-    if (!this.quitting) this.quitting = this.release();
+    if (!this.quitting) this.quitting = this.release().finally(() => this.markEnded());
     return this.quitting;
   }
 
@@ -122,9 +124,6 @@ export class Application {
 
   /** Resolves once the application has quit, whatever started the quit. */
   whenEnded(): Promise<void> {
-    return new Promise((resolve) => {
-      const check = () => (this.quitting ? void this.quitting.then(resolve) : setTimeout(check, 100));
-      check();
-    });
+    return this.ended;
   }
 }
