@@ -81,9 +81,14 @@ export class Application {
     };
     registerIpc(host);
     registerWindowOperations(bridge, windows);
-    // Embedded web views: every page's new-window request goes to the window hosting the view, else the main window.
+    // Embedded web views, only in the kinds that allow them; a page's new-window request goes to the window hosting the view, else the main window.
     const webViews = new WebViewHost({ dataDir, executablePath, platform });
-    wireWebViews(bridge, webViews, (pageId) => windows.windowOfPage(pageId) ?? windows.getWindow());
+    wireWebViews(
+      bridge,
+      webViews,
+      (pageId) => windows.windowOfPage(pageId) ?? windows.getWindow(),
+      (pageId) => windows.allowsWebViews(pageId),
+    );
     app.webViews = webViews;
 
     const devtoolsPort = Number(env['KORVANE_DEVTOOLS_PORT']) || undefined;

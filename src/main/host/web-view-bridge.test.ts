@@ -10,6 +10,8 @@ describe('web views carried over the bridge', () => {
   let host: TestHost;
   let views: WebViewHost;
   let site: TestWebServer;
+  /** Pages whose windows may not host web views. */
+  const denied = new Set<number>();
 
   beforeAll(async () => {
     host = await startTestHost();
@@ -18,7 +20,12 @@ describe('web views carried over the bridge', () => {
       '/other': '<!doctype html><title>Other</title>',
     });
     views = new WebViewHost({ dataDir: host.dir });
-    wireWebViews(host.bridge, views, (pageId) => host.browser.openWindows().find((w) => w.pageId === pageId) ?? null);
+    wireWebViews(
+      host.bridge,
+      views,
+      (pageId) => host.browser.openWindows().find((w) => w.pageId === pageId) ?? null,
+      (pageId) => !denied.has(pageId),
+    );
     await bridgeReady(host.first);
   }, 60_000);
 
@@ -61,6 +68,15 @@ describe('web views carried over the bridge', () => {
     await host.first.page.evaluate((id) => (window as unknown as { korvaneHost: HostChannels }).korvaneHost.invoke('host:webview:call', id, 'mouse', { type: 'up', x: 10, y: 10, button: 'left', clickCount: 1 }), tabId);
     await expect.poll(() => host.first.page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([`${site.origin}/other`]);
     expect(site.count('/other')).toBe(0);
+    // A window of a kind without web views gets none.
+    denied.add(other.pageId);
+    const before = views.openTabIds();
+    const refused = await other.page.evaluate(
+      (url) => (window as unknown as { korvaneHost: HostChannels }).korvaneHost.invoke('host:webview:open', 'persist:ws-a', url).then(() => 'opened', (e: Error) => e.message),
+      `${site.origin}/`,
+    );
+    expect(refused).toBe("Error invoking remote method 'host:webview:open': Error: This window cannot show web views.");
+    expect(views.openTabIds()).toEqual(before);
     await other.close();
   });
 });

@@ -30,13 +30,17 @@ const EARLY_EVENTS_KEPT = 32;
 /** Where a page's request for a new window goes: the window hosting the view, else the main window. */
 export type OpenUrlRoute = (hostPageId: number) => EventTarget | null;
 
-export function wireWebViews(bridge: BridgeServer, host: WebViewHost, routeOpenUrl: OpenUrlRoute): void {
+/** Whether a page's window may host web views at all. */
+export type WebViewPermission = (pageId: number) => boolean;
+
+export function wireWebViews(bridge: BridgeServer, host: WebViewHost, routeOpenUrl: OpenUrlRoute, mayHostWebViews: WebViewPermission): void {
   const owners = new Map<string, number>();
   // Events of a tab that arrive before its opener learns the tab's id (the first navigation).
   const early = new Map<string, WebViewEvent[]>();
 
   bridge.handleHost('host:webview:open', async (sender, partition, url) => {
     if (typeof partition !== 'string' || typeof url !== 'string') throw new Error('A web view needs a partition and an address.');
+    if (!mayHostWebViews(sender.id)) throw new Error('This window cannot show web views.');
     const tabId = await host.openTab({ partition, url, hostWindowId: sender.id });
     owners.set(tabId, sender.id);
     const missed = early.get(tabId) ?? [];

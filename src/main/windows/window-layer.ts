@@ -13,6 +13,7 @@ export class WindowLayer {
   readonly registry = new WindowRegistry();
   private browser: AppBrowser | null = null;
   private readonly closedListeners: ((w: AppWindow) => void)[] = [];
+  private readonly kinds = new WeakMap<AppWindow, WindowKind>();
 
   /** @param pageOrigin where pages load from: the app server, or the dev server in dev mode */
   constructor(private readonly pageOrigin: string) {}
@@ -34,6 +35,13 @@ export class WindowLayer {
     return this.openWindows().find((w) => w.pageId === pageId) ?? null;
   }
 
+  /** Whether the page's window is of a kind that may host embedded web views; dialog windows may not. */
+  allowsWebViews(pageId: number): boolean {
+    const win = this.windowOfPage(pageId);
+    const kind = win ? this.kinds.get(win) : undefined;
+    return kind !== undefined && WINDOW_KINDS[kind].webViews;
+  }
+
   /** Called after any window closed and left the registry. */
   onWindowClosed(cb: (w: AppWindow) => void): void {
     this.closedListeners.push(cb);
@@ -53,6 +61,7 @@ export class WindowLayer {
   /** Adopts the main window the browser opened at launch. */
   adoptMain(win: AppWindow): void {
     this.registry.setMain(win);
+    this.kinds.set(win, 'main');
     this.watchClose(win);
   }
 
@@ -61,6 +70,7 @@ export class WindowLayer {
     if (!this.browser) throw new Error('The window host is not ready.');
     const spec = WINDOW_KINDS[kind];
     const win = await this.browser.openWindow(this.urlFor(fields), { title: windowTitle(kind, workspace), background: spec.background, size: spec.size, minSize: spec.minSize });
+    this.kinds.set(win, kind);
     this.watchClose(win);
     return win;
   }
