@@ -1,6 +1,6 @@
 // Finds the Chromium-family browser that hosts the windows and web views.
 import { statSync } from 'node:fs';
-import { delimiter as posixDelimiter, posix, win32 } from 'node:path';
+import { posix, win32 } from 'node:path';
 
 /** Names tried on the search path, in order. */
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable'];
@@ -41,9 +41,10 @@ export function knownBrowserLocations(env: Env, platform: NodeJS.Platform): stri
   return [];
 }
 
-/** Candidate executables on the search path, in PATH order then name order. */
+/** Candidate executables on the search path: each name in every PATH folder before the next name. */
 export function pathCandidates(env: Env, platform: NodeJS.Platform): string[] {
-  const sep = platform === 'win32' ? ';' : posixDelimiter;
+  // The platform's separator, not the running host's: the platform is a value here.
+  const sep = platform === 'win32' ? win32.delimiter : posix.delimiter;
   const join = platform === 'win32' ? win32.join : posix.join;
   const exts = platform === 'win32' ? ['.exe'] : [''];
   const names = platform === 'win32' ? ['msedge', 'chrome', ...PATH_NAMES] : PATH_NAMES;
