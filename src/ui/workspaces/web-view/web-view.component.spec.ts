@@ -92,4 +92,15 @@ describe('WebViewComponent', () => {
     await opening;
     expect(host.invoke).toHaveBeenCalledWith('host:webview:close', 'wv-2');
   });
+
+  it('goes quietly when its page could not be opened', async () => {
+    host.invoke.mockImplementationOnce(() => Promise.reject(new Error('no browser for web views')));
+    const { component, fixture } = await view();
+    // The run itself fails on a rejection that nobody handles.
+    const opening = component.loadURL('http://y').catch((e: Error) => e.message);
+    fixture.destroy();
+    expect(await opening).toBe('no browser for web views');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(host.invoke.mock.calls.filter(([c]) => c === 'host:webview:close')).toEqual([]);
+  });
 });

@@ -93,7 +93,8 @@ export class WebViewComponent {
       resize?.disconnect();
       const id = this.hostTab;
       if (id) void this.host?.invoke('host:webview:close', id).catch(() => undefined);
-      else void this.opening?.then((opened) => opened && this.host?.invoke('host:webview:close', opened).catch(() => undefined));
+      // A page that failed to open has nothing to close; whoever asked for it was told.
+      else void this.opening?.then((opened) => opened && this.host?.invoke('host:webview:close', opened).catch(() => undefined), () => undefined);
     });
   }
 
