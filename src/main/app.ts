@@ -9,6 +9,7 @@ import { DialogHost } from './host/dialogs.js';
 import { WebViewHost } from './host/web-view/web-view-host.js';
 import { wireWebViews } from './host/web-view-bridge.js';
 import { findBrowser, NO_BROWSER_MESSAGE } from './host/browser.js';
+import { claimFolder, type FolderClaim } from './host/instance-folders.js';
 import { isHeadless } from './host/launch-options.js';
 import { closeLog, log, openLog } from './host/log.js';
 import { userDataDir } from './host/app-paths.js';
@@ -35,6 +36,7 @@ export class Application {
   private readonly ended = new Promise<void>((resolve) => (this.markEnded = resolve));
   private readonly quit = new QuitSequence();
   private webViews: WebViewHost | null = null;
+  private folderClaims: FolderClaim[] = [];
 
   private constructor(
     private readonly server: AppServer,
@@ -55,6 +57,10 @@ export class Application {
 
     const executablePath = findBrowser(env, platform);
     if (!executablePath) throw new Error(NO_BROWSER_MESSAGE);
+    // A second instance runs beside the first: its browser profiles need folders of their own.
+    const session = claimFolder(dataDir, sessionFolder(devMode));
+    const partitions = claimFolder(dataDir, 'Partitions');
+    if (session.name !== sessionFolder(devMode)) log.info(`[app] another instance is running; windows use ${session.name}, web views ${partitions.name}`);
 
     const server = new AppServer(join(appRoot(), 'dist', 'korvane', 'browser'));
     const pageOrigin = () => (devMode ? DEV_SERVER_ORIGIN : server.origin);
@@ -70,6 +76,7 @@ export class Application {
 
     const windows = new WindowLayer(pageOrigin());
     const app = new Application(server, bridge, windows, null);
+    app.folderClaims = [session, partitions];
     const dialogs = new DialogHost(bridge, (id) => windows.openDialogWindow(id), platform);
     const host: RouterHost = {
       registry: bridge,
@@ -82,7 +89,7 @@ export class Application {
     registerIpc(host);
     registerWindowOperations(bridge, windows);
     // Embedded web views, only in the kinds that allow them; a page's new-window request goes to the window hosting the view, else the main window.
-    const webViews = new WebViewHost({ dataDir, executablePath, platform });
+    const webViews = new WebViewHost({ dataDir, partitionsFolder: partitions.name, executablePath, platform });
     wireWebViews(
       bridge,
       webViews,
@@ -94,7 +101,7 @@ export class Application {
     const devtoolsPort = Number(env['KORVANE_DEVTOOLS_PORT']) || undefined;
     const main = WINDOW_KINDS.main;
     const { browser, window } = await AppBrowser.launch(
-      { executablePath, profileDir: join(dataDir, sessionFolder(devMode)), headless: isHeadless(env), origin: pageOrigin(), devtoolsPort, openDevtools: devMode },
+      { executablePath, profileDir: join(dataDir, session.name), headless: isHeadless(env), origin: pageOrigin(), devtoolsPort, openDevtools: devMode },
       bridge,
       windows.urlFor({}),
       { title: windowTitle('main'), background: main.background, size: main.size, minSize: main.minSize },
@@ -122,6 +129,7 @@ export class Application {
     await this.quit.run();
     await this.webViews?.close();
     await this.browser?.close();
+    this.folderClaims.forEach((claim) => claim.release());
     this.bridge.close();
     await this.server.close();
     await closeLog();

@@ -1,4 +1,4 @@
-import { callApi, expect, test } from './app-fixture.js';
+import { callApi, expect, launchApp, test } from './app-fixture.js';
 
 test('the main window opens titled Korvane with the whole bridge on it', async ({ app }) => {
   const main = await app.mainWindow();
@@ -35,4 +35,17 @@ test('closing the main window keeps the application running while another window
   expect(app.proc.exitCode).toBeNull();
   await agents.close();
   expect(await app.exited()).toBe(0);
+});
+
+test('a second instance starts beside a running one and shares its settings', async ({ app }) => {
+  const first = await app.mainWindow();
+  const second = await launchApp({ KORVANE_USER_DATA: app.dataDir });
+  try {
+    const other = await second.mainWindow();
+    await expect(other).toHaveTitle('Korvane');
+    await callApi(first, 'setConfig', { baseBranch: 'trunk' });
+    expect(await callApi<{ baseBranch: string }>(other, 'getConfig')).toMatchObject({ baseBranch: 'trunk' });
+  } finally {
+    await second.stop();
+  }
 });

@@ -21,6 +21,8 @@ import type { WebViewTab } from './web-view-tab.js';
 export interface WebViewHostOptions {
   /** The per-user data folder; profiles live under its Partitions folder. */
   dataDir: string;
+  /** Another name for the Partitions folder (a second instance has its own). */
+  partitionsFolder?: string;
   /** The browser to run; found the usual way when not given. */
   executablePath?: string;
   /** Further browser flags (tests map host names with them). */
@@ -183,7 +185,7 @@ export class WebViewHost {
     const executablePath = this.opts.executablePath ?? findBrowser(process.env, this.platform);
     if (!executablePath) throw new Error('No Chromium-family browser for web views.');
     return WebViewProfile.launch({
-      dir: join(this.opts.dataDir, 'Partitions', key),
+      dir: join(this.opts.dataDir, this.opts.partitionsFolder ?? 'Partitions', key),
       executablePath,
       platform: this.platform,
       extraArgs: this.opts.extraArgs ?? [],
