@@ -13,3 +13,4 @@ export * from './types/todos.js';
 export * from './types/docs.js';
 export * from './types/vantry.js';
 export * from './types/defaults.js';
+export * from './types/dialogs.js';

@@ -3,11 +3,9 @@
 import { randomUUID } from 'node:crypto';
 import type { AppWindow } from './app-window.js';
 import type { BridgeServer } from './bridge-server.js';
+import type { DialogRequest } from '../../shared/types.js';
 import { createFolder, listFolders } from './folder-browser.js';
 
-export type DialogRequest =
-  | { id: string; kind: 'folder'; start: string | null }
-  | { id: string; kind: 'message'; type: 'info' | 'warning' | 'error' | 'question'; title?: string; message: string; detail?: string; buttons: string[] };
 
 export type DialogSpec = DialogRequest extends infer R ? (R extends DialogRequest ? Omit<R, 'id'> : never) : never;
 

@@ -2,15 +2,8 @@
 import { mkdir, readdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { posix, win32 } from 'node:path';
+import type { FolderListing } from '../../shared/types.js';
 
-export interface FolderListing {
-  /** The folder shown; "" for the list of drives on Windows. */
-  path: string;
-  /** The folder one level up, or null at the top. */
-  parent: string | null;
-  folders: string[];
-  error?: string;
-}
 
 /** The top of the tree for a platform: "" (the drive list) on Windows, "/" elsewhere. */
 export function topFolder(platform: NodeJS.Platform): string {

@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { settled } from '../../../../test/fixtures/fake-bridge';
-import type { DialogRequest, FolderListing } from './dialog-types';
+import type { DialogRequest, FolderListing } from '../../../shared/types';
 import { HostDialogsComponent } from './host-dialogs.component';
 
 /** Folder listings answered only when the test releases them, so answers can land out of order. */

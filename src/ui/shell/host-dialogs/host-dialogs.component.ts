@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { baseName, type DialogRequest, type FolderListing } from './dialog-types';
+import type { DialogRequest, FolderListing } from '../../../shared/types';
+import { baseName } from './folder-name';
 
 /** Draws the modal dialogs (folder picker, message box) that the main process opens in this window. */
 @Component({

@@ -1,6 +1,10 @@
-// The dialogs the main process asks a window to draw.
+// The dialogs the main process asks a window to draw, over the bridge's host channels.
+
+/** What the folder picker shows: the folders inside one folder, read by the main process. */
 export interface FolderListing {
+  /** The folder shown; "" for the list of drives on Windows. */
   path: string;
+  /** The folder one level up, or null at the top. */
   parent: string | null;
   folders: string[];
   error?: string;
@@ -9,10 +13,3 @@ export interface FolderListing {
 export type DialogRequest =
   | { id: string; kind: 'folder'; start: string | null }
   | { id: string; kind: 'message'; type: 'info' | 'warning' | 'error' | 'question'; title?: string; message: string; detail?: string; buttons: string[] };
-
-/** The last part of a path, for the folder list. */
-export function baseName(path: string): string {
-  const trimmed = path.replace(/[\\/]+$/, '');
-  const i = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
-  return i < 0 ? path : trimmed.slice(i + 1) || path;
-}
