@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findBrowser } from '../src/main/host/browser.js';
-import { WebViewHost } from '../src/main/host/web-view/web-view-host.js';
+import { WEB_VIEW_FRAMES_IN_FLIGHT, WebViewHost } from '../src/main/host/web-view/web-view-host.js';
 import { startHttpServer } from '../test/fixtures/web-servers.js';
 import { WebViewEventLog } from '../test/fixtures/web-view-log.js';
 import type { BenchRow } from './bench-row.js';
@@ -31,7 +31,11 @@ export async function run(): Promise<BenchRow[]> {
   if (!executablePath) throw new Error('No Chromium-family browser for the web-view bench.');
   const dataDir = mkdtempSync(join(tmpdir(), 'korvane-webview-bench-'));
   const server = await startHttpServer(PAGES);
-  const host = new WebViewHost({ dataDir, executablePath });
+  // Paced as in the app, by a window that reports each frame drawn as soon as it arrives.
+  const host = new WebViewHost({ dataDir, executablePath, framesInFlight: WEB_VIEW_FRAMES_IN_FLIGHT });
+  host.onEvent((e) => {
+    if (e.type === 'frame') setImmediate(() => host.frameDrawn(e.tabId));
+  });
   const log = new WebViewEventLog(host);
   try {
     const anim = await host.openTab({ partition: 'persist:ws-bench', url: `${server.origin}/anim`, hostWindowId: 1 });

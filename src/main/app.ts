@@ -6,7 +6,7 @@ import { appRoot } from './host/app-root.js';
 import { AppServer, sendFile } from './host/app-server.js';
 import { BridgeServer } from './host/bridge-server.js';
 import { DialogHost } from './host/dialogs.js';
-import { WebViewHost } from './host/web-view/web-view-host.js';
+import { WEB_VIEW_FRAMES_IN_FLIGHT, WebViewHost } from './host/web-view/web-view-host.js';
 import { wireWebViews } from './host/web-view-bridge.js';
 import { findBrowser, NO_BROWSER_MESSAGE } from './host/browser.js';
 import { claimFolder, type FolderClaim } from './host/instance-folders.js';
@@ -89,7 +89,7 @@ export class Application {
     registerIpc(host);
     registerWindowOperations(bridge, windows);
     // Embedded web views, only in the kinds that allow them; a page's new-window request goes to the window hosting the view, else the main window.
-    const webViews = new WebViewHost({ dataDir, partitionsFolder: partitions.name, executablePath, platform });
+    const webViews = new WebViewHost({ dataDir, partitionsFolder: partitions.name, executablePath, platform, framesInFlight: WEB_VIEW_FRAMES_IN_FLIGHT });
     wireWebViews(
       bridge,
       webViews,
@@ -103,12 +103,12 @@ export class Application {
     const { browser, window } = await AppBrowser.launch(
       { executablePath, profileDir: join(dataDir, session.name), headless: isHeadless(env), origin: pageOrigin(), devtoolsPort, openDevtools: devMode },
       bridge,
-      windows.urlFor({}),
       { title: windowTitle('main'), background: main.background, size: main.size, minSize: main.minSize },
     );
     app.browser = browser;
     windows.attach(browser);
     windows.adoptMain(window);
+    await windows.loadApp(window, {});
     windows.onWindowClosed(() => {
       if (windows.openWindows().length === 0 && quitsWhenAllClosed(platform)) void app.shutDown();
     });

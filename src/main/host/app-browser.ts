@@ -5,7 +5,6 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { AppWindow, type AppWindowOptions, type PageEventSender } from './app-window.js';
 import { bridgePageScript, HELLO_BINDING } from './bridge-page-script.js';
 import { browserArgs, IGNORED_DEFAULT_ARGS, OWN_SIGNAL_HANDLING, sandboxAvailable } from './launch-options.js';
-import { log } from './log.js';
 
 export interface AppBrowserOptions {
   executablePath: string;
@@ -50,8 +49,11 @@ export class AppBrowser {
     private readonly bridge: PageBridge,
   ) {}
 
-  /** Launches the browser with its first window at `firstUrl`. */
-  static async launch(opts: AppBrowserOptions, bridge: PageBridge, firstUrl: string, first: AppWindowOptions): Promise<{ browser: AppBrowser; window: AppWindow }> {
+  /**
+   * Launches the browser with its first window, blank in its background colour; the caller
+   * registers the window before loading its page, so the page never finds it unknown.
+   */
+  static async launch(opts: AppBrowserOptions, bridge: PageBridge, first: AppWindowOptions): Promise<{ browser: AppBrowser; window: AppWindow }> {
     const args = browserArgs([
       // The bridge is installed after launch, so the first window opens blank (in its background colour) and loads after.
       ...(opts.headless ? [] : [`--app=${blankPage(first.background)}`]),
@@ -75,7 +77,6 @@ export class AppBrowser {
     browser.pendingByPage.set(page, { options: first });
     const window = browser.adopt(page, first);
     await window.setSize(first.size).catch(() => undefined);
-    await page.goto(firstUrl).catch((err: unknown) => log.error(`[windows] first load failed: ${String(err)}`));
     return { browser, window };
   }
 

@@ -58,6 +58,8 @@ describe('web views carried over the bridge', () => {
     await expect.poll(async () => (await events()).some((e) => e.type === 'title' && e.title === 'Guest')).toBe(true);
     expect((await events()).some((e) => e.type === 'did-navigate' && e.url === `${site.origin}/`)).toBe(true);
     await expect.poll(async () => (await events()).some((e) => e.type === 'frame')).toBe(true);
+    // The page may tell the host it drew a frame.
+    expect(await host.first.page.evaluate((id) => (window as unknown as { korvaneHost: HostChannels }).korvaneHost.invoke('host:webview:call', id, 'frameDrawn'), tabId)).toBeNull();
 
     // Another window can neither see nor drive this tab.
     expect(await other.page.evaluate(() => (window as unknown as { otherSeen: number }).otherSeen)).toBe(0);

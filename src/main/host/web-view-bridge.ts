@@ -20,9 +20,10 @@ type TabCalls = {
   key: [input: KeyInput];
   insertText: [text: string];
   focus: [];
+  frameDrawn: [];
 };
 
-const TAB_CALLS: ReadonlySet<string> = new Set<keyof TabCalls>(['load', 'back', 'forward', 'reload', 'stop', 'setSize', 'setVisible', 'mouse', 'wheel', 'key', 'insertText', 'focus']);
+const TAB_CALLS: ReadonlySet<string> = new Set<keyof TabCalls>(['load', 'back', 'forward', 'reload', 'stop', 'setSize', 'setVisible', 'mouse', 'wheel', 'key', 'insertText', 'focus', 'frameDrawn']);
 
 /** Enough for a first navigation's events; frames are never kept. */
 const EARLY_EVENTS_KEPT = 32;
@@ -65,7 +66,7 @@ export function wireWebViews(bridge: BridgeServer, host: WebViewHost, routeOpenU
   bridge.handleHost('host:webview:call', async (sender, tabId, method, ...args) => {
     if (typeof tabId !== 'string' || owners.get(tabId) !== sender.id) return null;
     if (typeof method !== 'string' || !TAB_CALLS.has(method)) throw new Error(`Unknown web-view call ${String(method)}.`);
-    const call = host[method as keyof TabCalls] as (tabId: string, ...a: unknown[]) => Promise<void>;
+    const call = host[method as keyof TabCalls] as (tabId: string, ...a: unknown[]) => Promise<void> | void;
     await call.call(host, tabId, ...args);
     return method === 'back' || method === 'forward' ? host.history(tabId) : null;
   });

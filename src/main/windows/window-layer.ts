@@ -2,6 +2,7 @@
 // the registry. Owners of pop-out windows (browser, plans, agents, document) use only this.
 import type { AppBrowser } from '../host/app-browser.js';
 import type { AppWindow } from '../host/app-window.js';
+import { log } from '../host/log.js';
 import { appUrl, type QueryFields } from './load-app.js';
 import { WINDOW_KINDS, windowTitle, type WindowKind } from './window-kinds.js';
 import { WindowRegistry } from './window-registry.js';
@@ -85,7 +86,7 @@ export class WindowLayer {
 
   /** Loads the interface page into a window with the given query fields. */
   async loadApp(win: AppWindow, fields: QueryFields): Promise<void> {
-    await win.page.goto(this.urlFor(fields)).catch(() => undefined);
+    await win.page.goto(this.urlFor(fields)).catch((err: unknown) => log.error(`[windows] loading the interface failed: ${String(err)}`));
   }
 
   /** Restores, shows and focuses an open window. */

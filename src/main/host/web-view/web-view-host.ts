@@ -18,6 +18,9 @@ import { WebViewProfile } from './web-view-profile.js';
 import { partitionFolderName } from './web-view-rules.js';
 import type { WebViewTab } from './web-view-tab.js';
 
+/** Frames the app's windows may have undrawn per web view; a slow window gets fewer, not a queue. */
+export const WEB_VIEW_FRAMES_IN_FLIGHT = 3;
+
 export interface WebViewHostOptions {
   /** The per-user data folder; profiles live under its Partitions folder. */
   dataDir: string;

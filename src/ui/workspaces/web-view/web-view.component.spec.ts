@@ -80,6 +80,32 @@ describe('WebViewComponent', () => {
     expect(component.history()).toEqual({ canGoBack: true, canGoForward: false });
   });
 
+  it('reports every frame of its page handled, drawn or dropped for a newer one, so the stream never stalls', async () => {
+    const decodes: Array<() => void> = [];
+    const real = globalThis.createImageBitmap;
+    // Decoding waits until the test lets it finish, so frames arrive while one is being drawn.
+    globalThis.createImageBitmap = (() =>
+      new Promise((resolve) => decodes.push(() => resolve({ close: () => undefined } as ImageBitmap)))) as typeof createImageBitmap;
+    try {
+      const { component } = await view();
+      await component.loadURL('http://x');
+      const frame = { type: 'frame', tabId: 'wv-1', data: btoa('jpeg'), format: 'jpeg', metadata: { deviceWidth: 10, deviceHeight: 10, offsetTop: 0, pageScaleFactor: 1, scrollOffsetX: 0, scrollOffsetY: 0 } } as const;
+      const handled = () => calls().filter(([m]) => m === 'frameDrawn').length;
+      host.emit(frame);
+      host.emit(frame);
+      host.emit(frame);
+      expect(handled()).toBe(1);
+      while (decodes.length) {
+        decodes.shift()?.();
+        await new Promise((r) => setTimeout(r));
+      }
+      expect(handled()).toBe(3);
+      expect(decodes).toHaveLength(0);
+    } finally {
+      globalThis.createImageBitmap = real;
+    }
+  });
+
   it('closes its page when it goes, also when it goes while the page is still opening', async () => {
     const first = await view();
     await first.component.loadURL('http://x');

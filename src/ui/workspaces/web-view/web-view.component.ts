@@ -19,7 +19,7 @@ export interface WebViewLoadFailure {
 type FrameEvent = Extract<WebViewEvent, { type: 'frame' }>;
 
 /** The host tab calls this element makes. */
-type TabMethod = 'load' | 'back' | 'forward' | 'reload' | 'stop' | 'setSize' | 'setVisible' | 'mouse' | 'wheel' | 'key' | 'insertText' | 'focus';
+type TabMethod = 'load' | 'back' | 'forward' | 'reload' | 'stop' | 'setSize' | 'setVisible' | 'mouse' | 'wheel' | 'key' | 'insertText' | 'focus' | 'frameDrawn';
 
 @Component({
   selector: 'app-web-view',
@@ -230,9 +230,16 @@ export class WebViewComponent {
   }
 
   private queueFrame(frame: FrameEvent): void {
-    if (typeof createImageBitmap !== 'function') return;
+    if (typeof createImageBitmap !== 'function') return this.frameDone();
+    // A frame dropped for a newer one counts as handled, or the host would hold the stream back.
+    if (this.nextFrame) this.frameDone();
     this.nextFrame = frame;
     if (!this.decoding) void this.drawFrames();
+  }
+
+  /** Tells the host one frame it sent is handled, so it lets the next ones come. */
+  private frameDone(): void {
+    void this.call('frameDrawn').catch(() => undefined);
   }
 
   private async drawFrames(): Promise<void> {
@@ -243,11 +250,13 @@ export class WebViewComponent {
         this.nextFrame = null;
         const bytes = Uint8Array.from(atob(frame.data), (c) => c.charCodeAt(0));
         const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' })).catch(() => null);
-        if (!bitmap) continue;
-        const canvas = this.canvas().nativeElement;
-        const scale = canvas.width / Math.max(1, this.size.width);
-        canvas.getContext('2d')?.drawImage(bitmap, 0, 0, frame.metadata.deviceWidth * scale, frame.metadata.deviceHeight * scale);
-        bitmap.close();
+        if (bitmap) {
+          const canvas = this.canvas().nativeElement;
+          const scale = canvas.width / Math.max(1, this.size.width);
+          canvas.getContext('2d')?.drawImage(bitmap, 0, 0, frame.metadata.deviceWidth * scale, frame.metadata.deviceHeight * scale);
+          bitmap.close();
+        }
+        this.frameDone();
       }
     } finally {
       this.decoding = false;
