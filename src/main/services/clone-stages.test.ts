@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cloneFraction } from './clone-stages.js';
-import { cloneFailureMessage, clonePhase } from './git-clone.js';
+import { cloneFailureMessage, clonePhase, progressReader } from './git-clone.js';
 
 describe('cloneFraction', () => {
   it.each([
@@ -30,10 +30,35 @@ describe('the clone client', () => {
     expect(clonePhase(stage)).toBe(phase);
   });
 
+  it.each([
+    [
+      'one chunk holding every record',
+      [
+        "Cloning into 'x'...\nremote: Counting objects: 100% (3/3), done.\nReceiving objects:  33% (1/3)\rReceiving objects: 100% (3/3), done.\nResolving deltas: 100% (1/1), done.\n",
+      ],
+      ['remote: 100', 'receiving 33', 'receiving 100', 'resolving 100'],
+    ],
+    [
+      'records split across chunks',
+      [
+        'Receiving obj',
+        'ects:  33% (1/3)\rReceiving objects: 10',
+        '0% (3/3), done.\nResolving deltas: 100% (1/1)',
+        ', done.\r\n',
+      ],
+      ['receiving 33', 'receiving 100', 'resolving 100'],
+    ],
+  ])('reads every progress record from %s', (_case, chunks, expected) => {
+    const seen: string[] = [];
+    const read = progressReader((stage, percent) => seen.push(`${stage} ${percent}`));
+    for (const chunk of chunks) read(chunk);
+    expect(seen).toEqual(expected);
+  });
+
   it('keeps the fatal and error lines of a failure, else the whole text', () => {
-    expect(cloneFailureMessage("Cloning into 'x'...\r\nReceiving objects:  10%\rfatal: repository '/nope' does not exist\n")).toBe(
-      "fatal: repository '/nope' does not exist",
-    );
+    expect(
+      cloneFailureMessage("Cloning into 'x'...\r\nReceiving objects:  10%\rfatal: repository '/nope' does not exist\n"),
+    ).toBe("fatal: repository '/nope' does not exist");
     expect(cloneFailureMessage('  something odd \n')).toBe('something odd');
   });
 });
