@@ -53,11 +53,17 @@ export class AppBrowser {
    * Launches the browser with its first window, blank in its background colour; the caller
    * registers the window before loading its page, so the page never finds it unknown.
    */
-  static async launch(opts: AppBrowserOptions, bridge: PageBridge, first: AppWindowOptions): Promise<{ browser: AppBrowser; window: AppWindow }> {
+  static async launch(
+    opts: AppBrowserOptions,
+    bridge: PageBridge,
+    first: AppWindowOptions,
+  ): Promise<{ browser: AppBrowser; window: AppWindow }> {
     const args = browserArgs([
       // The bridge is installed after launch, so the first window opens blank (in its background colour) and loads after.
       ...(opts.headless ? [] : [`--app=${blankPage(first.background)}`]),
-      ...(opts.devtoolsPort ? [`--remote-debugging-port=${opts.devtoolsPort}`, '--remote-debugging-address=127.0.0.1'] : []),
+      ...(opts.devtoolsPort
+        ? [`--remote-debugging-port=${opts.devtoolsPort}`, '--remote-debugging-address=127.0.0.1']
+        : []),
       ...(opts.openDevtools && !opts.headless ? ['--auto-open-devtools-for-tabs'] : []),
       ...(opts.extraArgs ?? []),
     ]);
@@ -80,9 +86,16 @@ export class AppBrowser {
     return { browser, window };
   }
 
-  /** Opens another app window at the url, sized as asked. */
-  openWindow(url: string, options: AppWindowOptions): Promise<AppWindow> {
-    const run = this.openChain.then(() => this.openNow(url, options));
+  /**
+   * Opens another app window at the url, sized as asked. `onCreated` runs as soon as the window
+   * exists, before its page can make a request, so the caller's registration is never late.
+   */
+  openWindow(
+    url: string,
+    options: AppWindowOptions,
+    onCreated: (win: AppWindow) => void = () => undefined,
+  ): Promise<AppWindow> {
+    const run = this.openChain.then(() => this.openNow(url, options, onCreated));
     this.openChain = run.catch(() => undefined);
     return run;
   }
@@ -108,11 +121,15 @@ export class AppBrowser {
       if (source.frame !== page.mainFrame() || new URL(source.frame.url()).origin !== this.opts.origin) return null;
       if (what === 'connect') {
         const win = this.windows.get(page);
-        return { url: this.bridge.connectUrl(this.pageIdOf(page)), background: win?.options.background ?? this.pendingByPage.get(page)?.options.background ?? null };
+        return {
+          url: this.bridge.connectUrl(this.pageIdOf(page)),
+          background: win?.options.background ?? this.pendingByPage.get(page)?.options.background ?? null,
+        };
       }
       if (what === 'resized' && data && typeof data === 'object') {
         const d = data as { width?: unknown; height?: unknown };
-        if (typeof d.width === 'number' && typeof d.height === 'number') void this.windows.get(page)?.keepMinimumSize({ width: d.width, height: d.height });
+        if (typeof d.width === 'number' && typeof d.height === 'number')
+          void this.windows.get(page)?.keepMinimumSize({ width: d.width, height: d.height });
       }
       return null;
     });
@@ -149,18 +166,27 @@ export class AppBrowser {
     return win;
   }
 
-  private async openNow(url: string, options: AppWindowOptions): Promise<AppWindow> {
+  private async openNow(
+    url: string,
+    options: AppWindowOptions,
+    onCreated: (win: AppWindow) => void,
+  ): Promise<AppWindow> {
     const opener = this.openWindows()[0]?.page;
-    if (!opener) return this.openPlain(url, options);
+    if (!opener) return this.openPlain(url, options, onCreated);
     this.expecting++;
     try {
       const features = `popup,noopener,width=${options.size.width},height=${options.size.height}`;
-      const [page] = await Promise.all([
-        this.context.waitForEvent('page', { timeout: 15_000 }),
+      // Adopted the moment the page appears: the opener's answer can come after the page has loaded.
+      const created = this.context.waitForEvent('page', { timeout: 15_000 }).then((page) => {
+        this.pendingByPage.set(page, { options });
+        const win = this.adopt(page, options);
+        onCreated(win);
+        return win;
+      });
+      const [win] = await Promise.all([
+        created,
         opener.evaluate(([u, f]) => void window.open(u, '_blank', f), [url, features] as const),
       ]);
-      this.pendingByPage.set(page, { options });
-      const win = this.adopt(page, options);
       // Headless windows ignore the popup's size features.
       if (this.opts.headless) await win.setSize(options.size).catch(() => undefined);
       return win;
@@ -170,7 +196,11 @@ export class AppBrowser {
   }
 
   /** No app page to open from (every window closed while the app keeps running): a plain page. */
-  private async openPlain(url: string, options: AppWindowOptions): Promise<AppWindow> {
+  private async openPlain(
+    url: string,
+    options: AppWindowOptions,
+    onCreated: (win: AppWindow) => void,
+  ): Promise<AppWindow> {
     // The page event fires before newPage answers; without this the page is closed as a stray window.
     this.expecting++;
     let win: AppWindow;
@@ -179,6 +209,7 @@ export class AppBrowser {
     } finally {
       this.expecting--;
     }
+    onCreated(win);
     await win.setSize(options.size).catch(() => undefined);
     await win.page.goto(url).catch(() => undefined);
     return win;

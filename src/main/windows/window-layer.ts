@@ -70,23 +70,31 @@ export class WindowLayer {
   async open(kind: WindowKind, fields: QueryFields, workspace = ''): Promise<AppWindow> {
     if (!this.browser) throw new Error('The window host is not ready.');
     const spec = WINDOW_KINDS[kind];
-    const win = await this.browser.openWindow(this.urlFor(fields), { title: windowTitle(kind, workspace), background: spec.background, size: spec.size, minSize: spec.minSize });
-    this.kinds.set(win, kind);
-    this.watchClose(win);
-    return win;
+    return this.browser.openWindow(
+      this.urlFor(fields),
+      { title: windowTitle(kind, workspace), background: spec.background, size: spec.size, minSize: spec.minSize },
+      (win) => {
+        this.kinds.set(win, kind);
+        this.watchClose(win);
+      },
+    );
   }
 
   /** A small window that draws one host dialog when no window is open to draw it. */
   async openDialogWindow(id: string): Promise<AppWindow> {
     if (!this.browser) throw new Error('The window host is not ready.');
-    const win = await this.browser.openWindow(this.urlFor({ dialog: id }), { title: 'Korvane', background: WINDOW_KINDS.main.background, size: DIALOG_WINDOW_SIZE });
-    this.watchClose(win);
-    return win;
+    return this.browser.openWindow(
+      this.urlFor({ dialog: id }),
+      { title: 'Korvane', background: WINDOW_KINDS.main.background, size: DIALOG_WINDOW_SIZE },
+      (win) => this.watchClose(win),
+    );
   }
 
   /** Loads the interface page into a window with the given query fields. */
   async loadApp(win: AppWindow, fields: QueryFields): Promise<void> {
-    await win.page.goto(this.urlFor(fields)).catch((err: unknown) => log.error(`[windows] loading the interface failed: ${String(err)}`));
+    await win.page
+      .goto(this.urlFor(fields))
+      .catch((err: unknown) => log.error(`[windows] loading the interface failed: ${String(err)}`));
   }
 
   /** Restores, shows and focuses an open window. */
