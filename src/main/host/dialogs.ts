@@ -6,7 +6,6 @@ import type { BridgeServer } from './bridge-server.js';
 import type { DialogRequest } from '../../shared/types.js';
 import { createFolder, listFolders } from './folder-browser.js';
 
-
 export type DialogSpec = DialogRequest extends infer R ? (R extends DialogRequest ? Omit<R, 'id'> : never) : never;
 
 interface Open {
@@ -30,14 +29,22 @@ export class DialogHost {
     private readonly openDialogWindow: (id: string) => Promise<AppWindow>,
     private readonly platform: NodeJS.Platform = process.platform,
   ) {
-    bridge.handleHost('host:listFolders', (_s, path) => listFolders(typeof path === 'string' ? path : '', this.platform));
-    bridge.handleHost('host:createFolder', (_s, parent, name) => createFolder(String(parent), String(name), this.platform));
+    bridge.handleHost('host:listFolders', (_s, path) =>
+      listFolders(typeof path === 'string' ? path : '', this.platform),
+    );
+    bridge.handleHost('host:createFolder', (_s, parent, name) =>
+      createFolder(String(parent), String(name), this.platform),
+    );
     bridge.handleHost('host:pendingDialog', (sender, id) => {
       const d = typeof id === 'string' ? this.open.get(id) : undefined;
       if (!d || (d.pageId !== null && d.pageId !== sender.id)) return null;
       d.pageId = sender.id;
       return d.request;
     });
+    // The dialogs a window was sent, for a page that was not yet listening when they were.
+    bridge.handleHost('host:pendingDialogs', (sender) =>
+      [...this.open.values()].filter((d) => d.pageId === sender.id).map((d) => d.request),
+    );
     bridge.handleHost('host:dialogAnswer', (sender, id, answer) => {
       const d = typeof id === 'string' ? this.open.get(id) : undefined;
       // Only the page that draws the dialog may answer it.
@@ -54,9 +61,14 @@ export class DialogHost {
   }
 
   /** The index of the button chosen; the last button when closed without a choice. */
-  async messageBox(parent: AppWindow | null, spec: Omit<Extract<DialogRequest, { kind: 'message' }>, 'id' | 'kind'>): Promise<number> {
+  async messageBox(
+    parent: AppWindow | null,
+    spec: Omit<Extract<DialogRequest, { kind: 'message' }>, 'id' | 'kind'>,
+  ): Promise<number> {
     const answer = await this.show(parent, { kind: 'message', ...spec });
-    return typeof answer === 'number' && Number.isInteger(answer) && answer >= 0 && answer < spec.buttons.length ? answer : Math.max(0, spec.buttons.length - 1);
+    return typeof answer === 'number' && Number.isInteger(answer) && answer >= 0 && answer < spec.buttons.length
+      ? answer
+      : Math.max(0, spec.buttons.length - 1);
   }
 
   private show(parent: AppWindow | null, spec: DialogSpec): Promise<unknown> {

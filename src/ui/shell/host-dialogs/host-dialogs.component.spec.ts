@@ -24,7 +24,9 @@ async function answerListing(path: string, folders: string[] = []): Promise<void
 }
 
 async function openFolder(path: string): Promise<void> {
-  const option = [...el.querySelectorAll('[role="option"]')].find((o) => o.textContent?.trim() === `▸${path.split('/').pop()}`);
+  const option = [...el.querySelectorAll('[role="option"]')].find(
+    (o) => o.textContent?.trim() === `▸${path.split('/').pop()}`,
+  );
   if (!option) throw new Error(`No folder ${path} shown`);
   option.dispatchEvent(new MouseEvent('dblclick'));
   await settled(fixture);
@@ -33,7 +35,8 @@ async function openFolder(path: string): Promise<void> {
 beforeEach(async () => {
   pending = new Map();
   invoke = vi.fn((channel: string, ...args: unknown[]): Promise<unknown> => {
-    if (channel === 'host:listFolders') return new Promise<FolderListing>((resolve) => pending.set(args[0] as string, resolve));
+    if (channel === 'host:listFolders')
+      return new Promise<FolderListing>((resolve) => pending.set(args[0] as string, resolve));
     return Promise.resolve(true);
   });
   window.korvaneHost = {
@@ -77,5 +80,32 @@ describe('HostDialogsComponent folder picker', () => {
     await answerListing('/old', ['/old/o']);
     expect(pathField()?.value).toBe('/new');
     expect(options()).toEqual(['▸n']);
+  });
+});
+
+describe('HostDialogsComponent dialogs sent before it listened', () => {
+  it('draws a pending dialog once, even when it also arrives as sent', async () => {
+    fixture.destroy();
+    const message: DialogRequest = {
+      id: 'm1',
+      kind: 'message',
+      type: 'info',
+      title: 'Update ready',
+      message: 'Restart now?',
+      buttons: ['Restart', 'Later'],
+    };
+    invoke.mockImplementation((channel: string) =>
+      Promise.resolve(channel === 'host:pendingDialogs' ? [message] : true),
+    );
+    fixture = TestBed.createComponent(HostDialogsComponent);
+    el = fixture.nativeElement as HTMLElement;
+    await settled(fixture);
+    expect(el.textContent).toContain('Restart now?');
+    showDialog(message);
+    await settled(fixture);
+    [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Restart')?.click();
+    await settled(fixture);
+    expect(invoke).toHaveBeenCalledWith('host:dialogAnswer', 'm1', 0);
+    expect(el.textContent).not.toContain('Restart now?');
   });
 });

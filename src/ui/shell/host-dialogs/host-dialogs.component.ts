@@ -20,6 +20,7 @@ export class HostDialogsComponent implements OnInit, OnDestroy {
   readonly error = signal('');
   readonly baseName = baseName;
   private readonly queue: DialogRequest[] = [];
+  private readonly seen = new Set<string>();
   /** Bumped by every listing asked for and every answer, so a late listing never replaces a newer one. */
   private listingSeq = 0;
   private off: (() => void) | null = null;
@@ -30,6 +31,11 @@ export class HostDialogsComponent implements OnInit, OnDestroy {
     this.off = host.on('host:dialog', (r) => this.enqueue(r as DialogRequest));
     const own = new URLSearchParams(location.search).get('dialog');
     if (own) void host.invoke('host:pendingDialog', own).then((r) => r && this.enqueue(r as DialogRequest));
+    // Dialogs sent before this window listened (still loading, or reloaded while one was open).
+    else
+      void host.invoke('host:pendingDialogs').then((list) => {
+        if (Array.isArray(list)) for (const r of list as DialogRequest[]) this.enqueue(r);
+      });
   }
 
   ngOnDestroy(): void {
@@ -53,7 +59,8 @@ export class HostDialogsComponent implements OnInit, OnDestroy {
   async createFolder(): Promise<void> {
     const parent = this.listing()?.path;
     if (!parent) return;
-    const r = (await window.korvaneHost?.invoke('host:createFolder', parent, this.newName())) as { path?: string; error?: string } | undefined;
+    const r = (await window.korvaneHost?.invoke('host:createFolder', parent, this.newName())) as
+      { path?: string; error?: string } | undefined;
     if (r?.error) return this.error.set(r.error);
     this.creating.set(false);
     this.newName.set('');
@@ -74,6 +81,9 @@ export class HostDialogsComponent implements OnInit, OnDestroy {
   }
 
   private enqueue(r: DialogRequest): void {
+    // A dialog can arrive both as sent and as found pending; it is drawn once.
+    if (this.seen.has(r.id)) return;
+    this.seen.add(r.id);
     if (this.request()) this.queue.push(r);
     else this.show(r);
   }
