@@ -1,11 +1,34 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { callApi, expect, test } from './app-fixture.js';
+import type { Page } from '@playwright/test';
+import { callApi, expect, test, type RunningApp } from './app-fixture.js';
 
 interface Config {
   root: string;
   baseBranch: string;
   hideProtectedWorkspaces?: boolean;
+}
+
+const isDialogWindow = (u: URL) => u.searchParams.has('dialog');
+
+/**
+ * Asks for the folder picker until it opens in a window of its own. Just after the main window
+ * closed, the application may not have seen it go yet and draws the picker there, which cancels it.
+ */
+async function pickInDialogWindow(
+  app: RunningApp,
+  from: Page,
+): Promise<{ answer: Promise<string | null>; dialogWindow: Page }> {
+  for (let tries = 0; tries < 5; tries++) {
+    const answer = callApi<string | null>(from, 'pickDirectory');
+    let answered = false;
+    void answer.finally(() => (answered = true)).catch(() => undefined);
+    const hasDialogWindow = () => app.pages().some((p) => isDialogWindow(new URL(p.url())));
+    await expect.poll(() => answered || hasDialogWindow()).toBe(true);
+    if (!answered) return { answer, dialogWindow: await app.window(isDialogWindow) };
+    expect(await answer).toBeNull();
+  }
+  throw new Error('The folder picker never opened a window of its own.');
 }
 
 test('settings are read and saved through the bridge and kept across a reload', async ({ app }) => {
@@ -54,8 +77,7 @@ test('with the main window closed the folder picker opens in a window of its own
   await callApi(main, 'openAgentPopout');
   const agents = await app.window((u) => u.searchParams.get('agents') === '1');
   await main.close();
-  const answer = callApi<string | null>(agents, 'pickDirectory');
-  const dialogWindow = await app.window((u) => u.searchParams.has('dialog'));
+  const { answer, dialogWindow } = await pickInDialogWindow(app, agents);
   await dialogWindow.getByRole('button', { name: 'Cancel' }).click();
   expect(await answer).toBeNull();
   await expect.poll(() => dialogWindow.isClosed()).toBe(true);
