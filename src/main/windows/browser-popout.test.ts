@@ -98,6 +98,27 @@ describe('browser windows', () => {
     expect(await states(main.page)).toEqual([]);
   });
 
+  it('tells the main window of the opening before the closing when the window is closed while it is still being created', async () => {
+    const open = windows.open.bind(windows);
+    // The user closes the new window before its creation has finished.
+    windows.open = async (...args) => {
+      const win = await open(...args);
+      await win.close();
+      return win;
+    };
+    try {
+      await call(main.page, 'browserPopout', 'zeta', 4230, ['http://127.0.0.1:9/z']);
+    } finally {
+      windows.open = open;
+    }
+    await expect.poll(() => states(main.page)).toHaveLength(2);
+    expect(await states(main.page)).toEqual([
+      { workspace: 'zeta', open: true, urls: [] },
+      { workspace: 'zeta', open: false, urls: ['http://127.0.0.1:9/z'] },
+    ]);
+    expect(windows.registry.browserWindows.has('zeta')).toBe(false);
+  });
+
   it('opens a single window for two requests that arrive together', async () => {
     await Promise.all([call(main.page, 'browserPopout', 'delta', 4220, []), call(main.page, 'browserPopout', 'delta', 4220, [])]);
     expect(browserPages()).toHaveLength(1);

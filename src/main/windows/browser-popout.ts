@@ -21,11 +21,13 @@ export function registerBrowserPopout(registry: IpcRegistry, windows: WindowLaye
   const create = async (workspace: string): Promise<AppWindow> => {
     const win = await windows.open('browser', { popout: workspace }, workspace);
     browserWindows.set(workspace, win);
+    windows.getWindow()?.send('onBrowserPopoutState', { workspace, open: true, urls: [] });
+    // Watched only after the opening was told: a window closed while it was being created is
+    // reported closed at once, and the main window must hear that last.
     win.onClosed(() => {
       if (browserWindows.get(workspace) === win) browserWindows.delete(workspace);
       windows.getWindow()?.send('onBrowserPopoutState', { workspace, open: false, urls: [...(browserSeeds.get(workspace)?.urls ?? [])] });
     });
-    windows.getWindow()?.send('onBrowserPopoutState', { workspace, open: true, urls: [] });
     return win;
   };
 
