@@ -101,6 +101,19 @@ describe('BrowserDockComponent with tabs', () => {
     expect(r.el.textContent).toContain("Test this workspace's app in an isolated browser session.");
   });
 
+  it('closes a background tab from the keyboard without activating it', async () => {
+    const r = await render({}, (tabs) => ['http://a', 'http://b', 'http://c'].forEach((u) => tabs.open('my ws', u)));
+    r.dock.select('web-1');
+    await settled(r.fixture);
+    // Enter on a focused button is a key press and then a click.
+    const close = r.el.querySelectorAll<HTMLButtonElement>('.tab .close')[1];
+    close.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    close.click();
+    await settled(r.fixture);
+    expect(r.tabs.tabsFor('my ws').map((t) => t.id)).toEqual(['web-1', 'web-3']);
+    expect(r.dock.activeId()).toBe('web-1');
+  });
+
   it('opens tabs from elsewhere in the background, while "+" makes its tab active', async () => {
     const r = await render({ port: 4300 }, (tabs) => tabs.open('my ws', 'http://first'));
     r.tabs.open('my ws', 'http://background');
@@ -190,6 +203,26 @@ describe('BrowserDockComponent with tabs', () => {
       ['persist:ws-my_ws', 'http://a'],
       ['persist:ws-my_ws', 'http://a/later'],
     ]);
+  });
+
+  it('gives every view it shows again its tab address when the same dock switches workspace and back', async () => {
+    // The workspace page keeps one dock and changes its workspace as the route changes.
+    const r = await render({ workspace: 'a' }, (tabs) => {
+      tabs.open('a', 'http://a');
+      tabs.open('b', 'http://b');
+    });
+    host.emit({ type: 'did-navigate', tabId: hostTabOf(1), url: 'http://a/later' });
+    await settled(r.fixture);
+    for (const ws of ['b', 'a']) {
+      r.fixture.componentRef.setInput('workspace', ws);
+      await settled(r.fixture);
+    }
+    expect(host.opened()).toEqual([
+      ['persist:ws-a', 'http://a'],
+      ['persist:ws-b', 'http://b'],
+      ['persist:ws-a', 'http://a/later'],
+    ]);
+    expect(r.tabs.currentWorkspace()).toBe('a');
   });
 
   it('sends back, forward, reload and stop to the active view only', async () => {

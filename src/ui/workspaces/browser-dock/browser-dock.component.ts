@@ -54,7 +54,7 @@ export class BrowserDockComponent {
   private readonly views = viewChildren(WebViewComponent);
   /** Each tab's view on screen, by tab id. */
   private readonly viewsById = new Map<string, WebViewComponent>();
-  /** Tab ids whose views this dock has given their first address. */
+  /** Tab ids whose views on screen this dock has given their first address. */
   private readonly wired = new Set<string>();
   private stopResize: (() => void) | null = null;
 
@@ -72,7 +72,12 @@ export class BrowserDockComponent {
     effect(() => {
       const views = this.views();
       untracked(() => {
-        for (const [id, view] of this.viewsById) if (!views.includes(view)) this.viewsById.delete(id);
+        // A view that left (its workspace switched away on this same dock) is a new view when it returns.
+        for (const [id, view] of this.viewsById) {
+          if (views.includes(view)) continue;
+          this.viewsById.delete(id);
+          this.wired.delete(id);
+        }
         for (const view of views) {
           const id = view.tabId();
           this.viewsById.set(id, view);
