@@ -28,6 +28,9 @@ describe('normalize', () => {
     ['About:blank', 'About%3Ablank'],
     ["what's (new) ~ *!", "what's%20(new)%20~%20*!"],
     ['café & ü', 'caf%C3%A9%20%26%20%C3%BC'],
+    ['rocket 🚀', 'rocket%20%F0%9F%9A%80'],
+    // Half of a character, as a cut paste can leave: searched as the replacement character.
+    ['cut \uD83D text', 'cut%20%EF%BF%BD%20text'],
   ])('%j is a web search for %j', (text, query) => {
     expect(normalize(text)).toBe(`https://www.google.com/search?q=${query}`);
   });
@@ -38,11 +41,13 @@ describe('partitionFor', () => {
     ['feature-1_x', 'persist:ws-feature-1_x'],
     ['a b.c/ü', 'persist:ws-a_b_c__'],
     ['Ünïcode', 'persist:ws-_n_code'],
+    ['ship-🚀', 'persist:ws-ship-_'],
   ])('%j stores in %j', (workspace, partition) => {
     expect(partitionFor(workspace)).toBe(partition);
   });
 
   it('gives names that differ only in replaced characters one partition', () => {
     expect(partitionFor('a.b')).toBe(partitionFor('a b'));
+    expect(partitionFor('a🚀')).toBe(partitionFor('a€'));
   });
 });

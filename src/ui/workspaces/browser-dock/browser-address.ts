@@ -21,12 +21,14 @@ export function normalize(text: string | null | undefined): string {
   if (typed === '') return BLANK_PAGE;
   if (FULL_ADDRESS.test(typed) || typed === BLANK_PAGE) return typed;
   if (HOST_START.some((re) => re.test(typed))) return `http://${typed}`;
-  return WEB_SEARCH_URL + encodeURIComponent(typed);
+  // A lone half of a surrogate pair has no UTF-8 form and would make the encoding throw.
+  return WEB_SEARCH_URL + encodeURIComponent(typed.replace(/[\uD800-\uDFFF]/gu, '\uFFFD'));
 }
 
 /** The workspace's storage partition: every character but ASCII letters, digits, "_" and "-" becomes "_". */
 export function partitionFor(workspace: string): string {
-  return PARTITION_PREFIX + workspace.replace(/[^A-Za-z0-9_-]/g, '_');
+  // Per character, not per UTF-16 unit: a character outside the BMP is one "_".
+  return PARTITION_PREFIX + workspace.replace(/[^A-Za-z0-9_-]/gu, '_');
 }
 
 /** Whether the system browser can be asked to open the address. */
