@@ -119,6 +119,18 @@ describe('WebViewComponent', () => {
     expect(host.invoke).toHaveBeenCalledWith('host:webview:close', 'wv-2');
   });
 
+  it('keeps its page usable when showing or hiding it fails', async () => {
+    const answer = host.invoke.getMockImplementation()!;
+    host.invoke.mockImplementation((channel, ...args) => (args[1] === 'setVisible' ? Promise.reject(new Error('host busy')) : answer(channel, ...args)));
+    const { component, fixture } = await view();
+    await component.loadURL('http://first');
+    await component.loadURL('http://second');
+    // The run itself fails on a rejection that nobody handles.
+    fixture.componentRef.setInput('visible', false);
+    await settled(fixture);
+    expect(calls()).toEqual([['setVisible', true], ['load', 'http://second'], ['setVisible', false]]);
+  });
+
   it('goes quietly when its page could not be opened', async () => {
     host.invoke.mockImplementationOnce(() => Promise.reject(new Error('no browser for web views')));
     const { component, fixture } = await view();

@@ -85,7 +85,7 @@ export class WebViewComponent {
     resize?.observe(this.element);
     effect(() => {
       const visible = this.visible();
-      if (this.hostTab) void this.call('setVisible', visible);
+      if (this.hostTab) void this.call('setVisible', visible).catch(() => undefined);
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
@@ -183,7 +183,8 @@ export class WebViewComponent {
     }
     this.hostTab = id;
     this.measure(true);
-    await this.call('setVisible', this.visible());
+    // The page is open either way; a failed show must not make every later load fail with it.
+    await this.call('setVisible', this.visible()).catch(() => undefined);
     return id;
   }
 
