@@ -125,7 +125,8 @@ export function staleFromRefs(current: string, base: string, listing: RefListing
   const head = listing.heads.find((h) => h.name === current);
   const remote = head?.remote.trim() ?? '';
   const merge = head?.merge.trim() ?? '';
-  if (!remote || !merge) return NOT_STALE;
+  // Remote "." is the repository itself: such a branch tracks a local branch, which no prune deletes.
+  if (!remote || !merge || remote === '.') return NOT_STALE;
   const upstream = merge.replace('refs/heads/', '');
   const ref = `refs/remotes/${remote}/${upstream}`;
   const present = listing.refs.some((r) => r === ref || r.startsWith(`${ref}/`));

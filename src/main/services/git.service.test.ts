@@ -127,9 +127,12 @@ describe('getRepoStatus', () => {
     });
   });
 
-  it('never flags a branch that was never pushed', async () => {
+  it.each([
+    ['was never pushed', ['checkout', '-q', '-b', 'local-only']],
+    ['tracks a local branch of the repository itself', ['checkout', '-q', '--track', '-b', 'local-topic', 'main']],
+  ])('never flags a branch that %s', async (_case, args) => {
     const { dir } = freshRepo();
-    box.git(dir, 'checkout', '-q', '-b', 'local-only');
+    box.git(dir, ...args);
     expect((await git.getRepoStatus(dir, 'api', 'main')).staleBranch).toBe(false);
   });
 });
