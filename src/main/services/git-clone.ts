@@ -3,6 +3,7 @@
 import { StringDecoder } from 'node:string_decoder';
 import { simpleGit } from 'simple-git';
 import { errorMessage } from '../../shared/error-message.js';
+import { USER_TRANSPORT_ENV } from './git-client.js';
 
 export type CloneProgress = (stage: string, percent: number) => void;
 
@@ -60,6 +61,7 @@ export async function gitClone(cwd: string, url: string, dest: string, onProgres
     binary: 'git',
     config: ['core.longpaths=true'],
     allowConfig: ['core.longpaths'],
+    allowEnvironment: USER_TRANSPORT_ENV,
   }).outputHandler((_command, _stdout, stderr) => {
     // A decoder of our own: the stream's encoding stays as simple-git collects it.
     const decoder = new StringDecoder('utf8');

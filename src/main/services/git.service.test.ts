@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GitSandbox, type UpstreamRepo } from '../../../test/fixtures/git-repos.js';
+import { gitClone } from './git-clone.js';
 import { DIFF_CAP } from './git-diff.js';
 import { GitService } from './git.service.js';
 
@@ -333,5 +334,33 @@ describe('skip-worktree', () => {
   it('lets the failure of a file that is not tracked reach the caller', async () => {
     const { dir } = freshRepo();
     await expect(git.skipWorktree(dir, 'untracked.txt')).rejects.toThrow();
+  });
+});
+
+describe("the user's SSH set-up", () => {
+  const SSH_URL = 'ssh://git.example.invalid/team/api.git';
+
+  /** Runs the action with GIT_SSH_COMMAND set to a command that only records that Git started it. */
+  async function withSshCommand(action: () => Promise<unknown>): Promise<boolean> {
+    const marker = join(box.dir('ssh', String(++counter)), 'ssh-was-used');
+    const saved = process.env['GIT_SSH_COMMAND'];
+    process.env['GIT_SSH_COMMAND'] = `echo used > '${marker}'; exit 1; :`;
+    try {
+      await action().catch(() => undefined);
+    } finally {
+      if (saved === undefined) delete process.env['GIT_SSH_COMMAND'];
+      else process.env['GIT_SSH_COMMAND'] = saved;
+    }
+    return existsSync(marker);
+  }
+
+  it.each([
+    ['fetch', (dir: string) => git.fetchRepo(dir)],
+    ['pull', (dir: string) => git.pullRepo(dir)],
+    ['clone', (dir: string) => gitClone(dir, SSH_URL, 'copy', () => undefined)],
+  ])('reaches the remote of a %s through GIT_SSH_COMMAND', async (_op, action) => {
+    const { dir } = freshRepo();
+    box.git(dir, 'remote', 'set-url', 'origin', SSH_URL);
+    expect(await withSshCommand(() => action(dir))).toBe(true);
   });
 });
