@@ -35,9 +35,11 @@ export function writeMap(map: ReadonlyMap<string, unknown>): Record<string, unkn
 export function readAppConfig(store: StoredConfig): AppConfig {
   const config: AppConfig = {
     root: typeof store['root'] === 'string' ? store['root'] : DEFAULT_ROOT,
-    hideProtectedWorkspaces: typeof store['hideProtectedWorkspaces'] === 'boolean' ? store['hideProtectedWorkspaces'] : true,
+    hideProtectedWorkspaces:
+      typeof store['hideProtectedWorkspaces'] === 'boolean' ? store['hideProtectedWorkspaces'] : true,
     repos: readRepos(store['repos']),
-    baseBranch: typeof store['baseBranch'] === 'string' && store['baseBranch'] !== '' ? store['baseBranch'] : DEFAULT_BASE_BRANCH,
+    baseBranch:
+      typeof store['baseBranch'] === 'string' && store['baseBranch'] !== '' ? store['baseBranch'] : DEFAULT_BASE_BRANCH,
     devRewrites: Array.isArray(store['devRewrites'])
       ? (store['devRewrites'] as DevRewriteRule[])
       : structuredClone(DEFAULT_DEV_REWRITES as DevRewriteRule[]),
@@ -82,10 +84,18 @@ export function normaliseVantryApi(value: unknown): VantryApiConfig | null {
   return stored;
 }
 
-/** Only rules naming a file and something to find are kept, each exactly as given. */
+/**
+ * Only rules naming a file and something to find are kept, each exactly as given; a rule without a
+ * replacement text is dropped too, since applying it would have nothing to write.
+ */
 export function keptRewrites(rules: unknown[]): DevRewriteRule[] {
   return rules.filter(
-    (r): r is DevRewriteRule => isRecord(r) && hasText(r['file']) && typeof r['find'] === 'string' && r['find'] !== '',
+    (r): r is DevRewriteRule =>
+      isRecord(r) &&
+      hasText(r['file']) &&
+      typeof r['find'] === 'string' &&
+      r['find'] !== '' &&
+      typeof r['replace'] === 'string',
   );
 }
 

@@ -20,8 +20,18 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const todo = (id: string, done = false): TodoItem => ({ id, text: `todo ${id}`, done, createdAt: '2027-01-01T00:00:00.000Z' });
-const rule = (label: string, tool = 'Bash'): AgentAllowRule => ({ tool, label, prefix: label, addedAt: '2027-01-01T00:00:00.000Z' });
+const todo = (id: string, done = false): TodoItem => ({
+  id,
+  text: `todo ${id}`,
+  done,
+  createdAt: '2027-01-01T00:00:00.000Z',
+});
+const rule = (label: string, tool = 'Bash'): AgentAllowRule => ({
+  tool,
+  label,
+  prefix: label,
+  addedAt: '2027-01-01T00:00:00.000Z',
+});
 
 describe('a fresh installation', () => {
   it('reads the defaults and writes every key with a default to the file', () => {
@@ -34,24 +44,44 @@ describe('a fresh installation', () => {
       codeWorkspace: DEFAULT_CODE_WORKSPACE,
     });
     expect(store.get().devRewrites).toHaveLength(9);
-    expect(Object.keys(onDisk()).sort()).toEqual(
-      ['agentAllowRules', 'baseBranch', 'boardTargets', 'codeWorkspace', 'devRewrites', 'hideProtectedWorkspaces', 'repos', 'root', 'todos', 'workspacePorts', 'workspaceServicePorts'],
-    );
+    expect(Object.keys(onDisk()).sort()).toEqual([
+      'agentAllowRules',
+      'baseBranch',
+      'boardTargets',
+      'codeWorkspace',
+      'devRewrites',
+      'hideProtectedWorkspaces',
+      'repos',
+      'root',
+      'todos',
+      'workspacePorts',
+      'workspaceServicePorts',
+    ]);
   });
 
   it('fills keys missing from an existing file and keeps the stored ones', () => {
     writeStored({ root: '/srv/ws', repos: [] });
     const reopened = new ConfigStore(dir);
-    expect(reopened.get()).toMatchObject({ root: '/srv/ws', repos: [], baseBranch: 'dev', hideProtectedWorkspaces: true });
+    expect(reopened.get()).toMatchObject({
+      root: '/srv/ws',
+      repos: [],
+      baseBranch: 'dev',
+      hideProtectedWorkspaces: true,
+    });
     expect(onDisk()['todos']).toEqual({});
   });
 
   it('serves the six settings as properties equal to the fields of get()', () => {
     store.set({ vantryApi: { apiBaseUrl: 'https://api', authBaseUrl: 'https://auth', allowInsecureTls: false } });
     const all = store.get();
-    expect([store.root, store.repos, store.baseBranch, store.devRewrites, store.codeWorkspace, store.vantryApi]).toEqual([
-      all.root, all.repos, all.baseBranch, all.devRewrites, all.codeWorkspace, all.vantryApi,
-    ]);
+    expect([
+      store.root,
+      store.repos,
+      store.baseBranch,
+      store.devRewrites,
+      store.codeWorkspace,
+      store.vantryApi,
+    ]).toEqual([all.root, all.repos, all.baseBranch, all.devRewrites, all.codeWorkspace, all.vantryApi]);
   });
 
   it('reads the file afresh on every call', () => {
@@ -65,7 +95,11 @@ describe('reading stored values', () => {
     ['an empty base branch reads as "dev"', { baseBranch: '' }, { baseBranch: 'dev' }],
     ['a null protected flag reads as true', { hideProtectedWorkspaces: null }, { hideProtectedWorkspaces: true }],
     ['absent rewrites read as the defaults', { devRewrites: null }, { devRewrites: DEFAULT_DEV_REWRITES }],
-    ['a null editor workspace reads as the default', { codeWorkspace: null }, { codeWorkspace: DEFAULT_CODE_WORKSPACE }],
+    [
+      'a null editor workspace reads as the default',
+      { codeWorkspace: null },
+      { codeWorkspace: DEFAULT_CODE_WORKSPACE },
+    ],
     ['repositories that are not a list read as none', { repos: 'web' }, { repos: [] }],
   ])('%s', (_name, stored, expected) => {
     writeStored({ ...onDisk(), ...stored });
@@ -103,13 +137,27 @@ describe('set', () => {
 
   it('stores repositories unchanged but answers them migrated', () => {
     const legacy = { name: 'web', url: 'u', runNpmInstall: true, runCommand: 'npm start' } as RepoConfig;
-    expect(store.set({ repos: [legacy] }).repos).toEqual([{ name: 'web', url: 'u', runNpmInstall: true, runTargets: [{ label: 'run', command: 'npm start' }] }]);
+    expect(store.set({ repos: [legacy] }).repos).toEqual([
+      { name: 'web', url: 'u', runNpmInstall: true, runTargets: [{ label: 'run', command: 'npm start' }] },
+    ]);
     expect(onDisk()['repos']).toEqual([legacy]);
   });
 
   it('keeps only rewrite rules with a file and a find text, each as given', () => {
     const kept = { file: '  web/a.ts ', find: 'x', replace: 'y' };
-    store.set({ devRewrites: [{ file: '  ', find: 'x', replace: 'y' }, { file: 'web/b.ts', find: '', replace: 'y' }, kept] });
+    store.set({
+      devRewrites: [{ file: '  ', find: 'x', replace: 'y' }, { file: 'web/b.ts', find: '', replace: 'y' }, kept],
+    });
+    expect(store.devRewrites).toEqual([kept]);
+  });
+
+  it.each([
+    ['no replacement', { file: 'web/a.ts', find: 'x' }],
+    ['a replacement that is not text', { file: 'web/a.ts', find: 'x', replace: 4200 }],
+    ['a find that is not text', { file: 'web/a.ts', find: 42, replace: 'y' }],
+  ])('drops a rewrite rule with %s, which could not be applied', (_case, bad) => {
+    const kept = { file: 'web/b.ts', find: 'x', replace: '' };
+    store.set({ devRewrites: [bad, kept] as never });
     expect(store.devRewrites).toEqual([kept]);
   });
 
@@ -124,7 +172,9 @@ describe('set', () => {
   });
 
   it('stores a connection with only the API URL trimmed, without a blank client id', () => {
-    store.set({ vantryApi: { apiBaseUrl: '  https://api.example  ', clientId: '  ', allowInsecureTls: true } as never });
+    store.set({
+      vantryApi: { apiBaseUrl: '  https://api.example  ', clientId: '  ', allowInsecureTls: true } as never,
+    });
     expect(store.vantryApi).toEqual({ apiBaseUrl: 'https://api.example', authBaseUrl: '', allowInsecureTls: true });
   });
 
@@ -136,7 +186,16 @@ describe('set', () => {
 
   it.each([
     [true, true],
-    [false, false], ['false', false], ['true', false], [1, false], [[], false], [{}, false], [0, false], ['', false], [null, false], [undefined, false],
+    [false, false],
+    ['false', false],
+    ['true', false],
+    [1, false],
+    [[], false],
+    [{}, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
   ])('reads the certificate switch %j as %s', (given, expected) => {
     store.set({ vantryApi: { apiBaseUrl: 'a', authBaseUrl: 'b', allowInsecureTls: given } as never });
     expect(store.vantryApi?.allowInsecureTls).toBe(expected);
@@ -158,7 +217,13 @@ describe('migrateRepo', () => {
     [
       'a default repository without a build step gets the default one',
       { name: 'vantry-backend', url: 'u', runNpmInstall: false, runTargets: [] },
-      { name: 'vantry-backend', url: 'u', runNpmInstall: false, runTargets: [], buildStep: { label: 'build', command: 'dotnet build Vantry.sln' } },
+      {
+        name: 'vantry-backend',
+        url: 'u',
+        runNpmInstall: false,
+        runTargets: [],
+        buildStep: { label: 'build', command: 'dotnet build Vantry.sln' },
+      },
     ],
     [
       'a default repository with an empty base branch gets the default one',
@@ -184,7 +249,9 @@ describe('migrateRepo', () => {
   it('hands out copies, so changing an answer never changes the defaults', () => {
     const step = store.migrateRepo({ name: 'vantry-backend', url: 'u', runNpmInstall: false }).buildStep;
     if (step) step.command = 'changed';
-    expect(store.migrateRepo({ name: 'vantry-backend', url: 'u', runNpmInstall: false }).buildStep?.command).toBe('dotnet build Vantry.sln');
+    expect(store.migrateRepo({ name: 'vantry-backend', url: 'u', runNpmInstall: false }).buildStep?.command).toBe(
+      'dotnet build Vantry.sln',
+    );
   });
 });
 
@@ -219,6 +286,16 @@ describe('workspace base ports', () => {
     },
   );
 
+  it.each([5, undefined, null, ['ws'], { name: 'ws' }])(
+    'refuses the workspace name %j, which would take a new block on every ask',
+    (name) => {
+      expect(() => store.getWorkspacePortBase(name as never)).toThrow(TypeError);
+      expect(() => store.getWorkspaceServicePort(name as never, 'web/')).toThrow(TypeError);
+      expect(onDisk()['workspacePorts']).toEqual({});
+      expect(onDisk()['workspaceServicePorts']).toEqual({});
+    },
+  );
+
   it('does not split a dotted name into a path', () => {
     store.getWorkspacePortBase('a.b');
     expect(onDisk()['workspacePorts']).toEqual({ 'a.b': 4200 });
@@ -229,9 +306,13 @@ describe('service ports', () => {
   it('hands offsets 2 to 9 to eight keys, keeps each, and refuses a ninth', () => {
     const base = store.getWorkspacePortBase('ws');
     const keys = Array.from({ length: 8 }, (_, i) => `repo/svc${i}`);
-    expect(keys.map((k) => store.getWorkspaceServicePort('ws', k))).toEqual([2, 3, 4, 5, 6, 7, 8, 9].map((o) => base + o));
+    expect(keys.map((k) => store.getWorkspaceServicePort('ws', k))).toEqual(
+      [2, 3, 4, 5, 6, 7, 8, 9].map((o) => base + o),
+    );
     expect(store.getWorkspaceServicePort('ws', 'repo/svc0')).toBe(base + 2);
-    expect(() => store.getWorkspaceServicePort('ws', 'repo/ninth')).toThrow(/No free service port left for "repo\/ninth" in workspace "ws"/);
+    expect(() => store.getWorkspaceServicePort('ws', 'repo/ninth')).toThrow(
+      /No free service port left for "repo\/ninth" in workspace "ws"/,
+    );
     expect(readStoredOffsets('ws')).not.toHaveProperty(['repo/ninth']);
   });
 
@@ -242,15 +323,24 @@ describe('service ports', () => {
   });
 
   it('answers a stored offset of 0 and fills a gap left among the stored ones', () => {
-    writeStored({ ...onDisk(), workspacePorts: { ws: 4300 }, workspaceServicePorts: { ws: { 'web/': 0, 'a/': 2, 'b/': 4 } } });
+    writeStored({
+      ...onDisk(),
+      workspacePorts: { ws: 4300 },
+      workspaceServicePorts: { ws: { 'web/': 0, 'a/': 2, 'b/': 4 } },
+    });
     expect(store.getWorkspaceServicePort('ws', 'web/')).toBe(4300);
     expect(store.getWorkspaceServicePort('ws', 'c/')).toBe(4303);
   });
 
-  it('keeps each workspace\'s offsets apart', () => {
+  it("keeps each workspace's offsets apart", () => {
     store.getWorkspaceServicePort('one', 'x/');
     expect(store.getWorkspaceServicePort('two', 'y/')).toBe(4212);
     expect(onDisk()['workspaceServicePorts']).toEqual({ one: { 'x/': 2 }, two: { 'y/': 2 } });
+  });
+
+  it('refuses a service key that is not text and stores no offset for it', () => {
+    expect(() => store.getWorkspaceServicePort('ws', 7 as never)).toThrow(TypeError);
+    expect(onDisk()['workspaceServicePorts']).toEqual({});
   });
 
   function readStoredOffsets(workspace: string): Record<string, unknown> {
@@ -283,10 +373,21 @@ describe('todo lists and board targets', () => {
     store.setTodos(key, [todo('1')]);
     store.setTodos('other', [todo('2')]);
     expect(store.getTodos(key)).toEqual([todo('1')]);
-    expect(store.todoSummaries()).toEqual([{ key, total: 1, done: 0 }, { key: 'other', total: 1, done: 0 }]);
+    expect(store.todoSummaries()).toEqual([
+      { key, total: 1, done: 0 },
+      { key: 'other', total: 1, done: 0 },
+    ]);
     store.setTodos(key, []);
     expect(store.getTodos(key)).toEqual([]);
     expect(store.getTodos('other')).toEqual([todo('2')]);
+  });
+
+  it.each([3, null, { key: 'ws' }])('refuses to store a todo list or board target under the key %j', (key) => {
+    const target = { boardId: 7, boardName: 'Dev', columnId: 'c1', columnName: 'Ready' };
+    expect(() => store.setTodos(key as never, [todo('1')])).toThrow(TypeError);
+    expect(() => store.setBoardTarget(key as never, target)).toThrow(TypeError);
+    expect(onDisk()['todos']).toEqual({});
+    expect(onDisk()['boardTargets']).toEqual({});
   });
 
   it.each(['', 'ws', '__proto__', 'constructor'])('stores, reads and clears the board target of %j', (key) => {
@@ -326,7 +427,10 @@ describe('a configuration file that cannot be read', () => {
     writeFileSync(file(), content);
     const reopened = new ConfigStore(dir, () => new Date('2027-01-01T10:20:30.456Z'));
     expect(reopened.get().root).toBe(DEFAULT_ROOT);
-    expect(readdirSync(dir).sort()).toEqual(['korvane-config.json', 'korvane-config.json.bad-2027-01-01T10-20-30-456Z']);
+    expect(readdirSync(dir).sort()).toEqual([
+      'korvane-config.json',
+      'korvane-config.json.bad-2027-01-01T10-20-30-456Z',
+    ]);
     expect(readFileSync(join(dir, 'korvane-config.json.bad-2027-01-01T10-20-30-456Z'), 'utf8')).toBe(content);
   });
 

@@ -18,7 +18,15 @@ import type {
 import { DEFAULT_CODE_WORKSPACE } from '../../shared/types.js';
 import { DEFAULT_BASE_BRANCH, DEFAULT_DEV_REWRITES, DEFAULT_REPOS, DEFAULT_ROOT } from '../config/defaults.js';
 import { log } from '../host/log.js';
-import { applyConfigPatch, isRecord, migrateRepo, readAppConfig, readMap, writeMap, type StoredConfig } from './config-rules.js';
+import {
+  applyConfigPatch,
+  isRecord,
+  migrateRepo,
+  readAppConfig,
+  readMap,
+  writeMap,
+  type StoredConfig,
+} from './config-rules.js';
 
 /** The settings store's name; its file is this name with ".json". */
 export const CONFIG_NAME = 'korvane-config';
@@ -126,6 +134,7 @@ export class ConfigStore {
 
   /** The workspace's base port, allocated on first use as the lowest free block and kept for good. */
   getWorkspacePortBase(workspace: string): number {
+    requireKey(workspace, 'A workspace name');
     const store = this.read();
     const ports = readMap(store['workspacePorts']);
     const held = ports.get(workspace);
@@ -142,6 +151,7 @@ export class ConfigStore {
   /** The port of one service of a workspace: its base plus the key's offset, allocated once from 2 up to 9. */
   getWorkspaceServicePort(workspace: string, serviceKey: string): number {
     const base = this.getWorkspacePortBase(workspace);
+    requireKey(serviceKey, 'A service key');
     const store = this.read();
     const all = readMap(store['workspaceServicePorts']);
     const offsets = readMap(all.get(workspace));
@@ -165,6 +175,7 @@ export class ConfigStore {
 
   /** Stores the list under its key (a new key goes last); an empty list removes the key. */
   setTodos(key: string, items: TodoItem[]): TodoItem[] {
+    requireKey(key, 'A todo list key');
     if (!Array.isArray(items)) throw new TypeError('A todo list must be a list.');
     this.updateMap('todos', (todos) => (items.length > 0 ? todos.set(key, items) : todos.delete(key)));
     return items;
@@ -187,6 +198,7 @@ export class ConfigStore {
 
   /** Replaces the key's target; null removes it. */
   setBoardTarget(key: string, target: BoardTarget | null): void {
+    requireKey(key, 'A todo list key');
     this.updateMap('boardTargets', (targets) => (target ? targets.set(key, target) : targets.delete(key)));
   }
 
@@ -229,6 +241,14 @@ export class ConfigStore {
       store[key] = writeMap(map);
     });
   }
+}
+
+/**
+ * Map keys arrive from windows; a key that is not text would be written as its text form and then
+ * never be found again, so each ask would take a fresh entry.
+ */
+function requireKey(key: unknown, what: string): asserts key is string {
+  if (typeof key !== 'string') throw new TypeError(`${what} must be text.`);
 }
 
 function isWholeNumber(value: unknown): value is number {
