@@ -87,6 +87,18 @@ describe('applyDevRewrites', () => {
     expect(await applyDevRewrites(git, join(ws, 'nope'), [{ file: 'local.env', find: '1', replace: '2' }], 4200)).toEqual([]);
   });
 
+  it.each(['../outside/ports.txt', 'web/../../outside/ports.txt'])(
+    'never touches %s, which lies outside the workspace',
+    async (file) => {
+      const ws = workspace({});
+      box.write(join(ws, '..'), { 'outside/ports.txt': 'port=1' });
+      expect(await applyDevRewrites(git, ws, [{ file, find: 'port=1', replace: 'port=2' }], 4200)).toEqual([
+        { file, ok: false, changed: false, error: 'file outside the workspace' },
+      ]);
+      expect(read(join(ws, '..'), 'outside/ports.txt')).toBe('port=1');
+    },
+  );
+
   it('reports a read failure in the rule row', async () => {
     const ws = workspace({});
     box.dir(`ws${counter}`, 'web', 'folder.json');

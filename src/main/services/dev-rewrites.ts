@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { errorMessage } from '../../shared/error-message.js';
 import { expandPortPlaceholders } from '../../shared/port-placeholders.js';
 import type { DevRewriteResult, DevRewriteRule } from '../../shared/types.js';
+import { isInside } from '../router/names.js';
 import type { GitService } from './git.service.js';
 import { pathExists } from './repo-paths.js';
-import { REWRITE_FILE_NOT_FOUND } from './workspace-texts.js';
+import { REWRITE_FILE_NOT_FOUND, REWRITE_FILE_OUTSIDE } from './workspace-texts.js';
 
 /** A rule's trimmed path split into its repository segment and the path inside that repository. */
 export function splitRewritePath(file: string): { repo: string; inner: string } | null {
@@ -32,6 +33,7 @@ export async function applyDevRewrites(
   workspaceDir: string,
   rules: readonly DevRewriteRule[],
   basePort: number,
+  platform: NodeJS.Platform = process.platform,
 ): Promise<DevRewriteResult[]> {
   if (!(await pathExists(workspaceDir))) return [];
   const rows: DevRewriteResult[] = [];
@@ -39,6 +41,11 @@ export async function applyDevRewrites(
     const file = rule.file.trim();
     if (!file || !rule.find) continue;
     const path = join(workspaceDir, file);
+    // A rule reaching out of the workspace would rewrite another workspace's or the root's files.
+    if (!isInside(workspaceDir, path, platform)) {
+      rows.push({ file, ok: false, changed: false, error: REWRITE_FILE_OUTSIDE });
+      continue;
+    }
     if (!(await pathExists(path))) {
       rows.push({ file, ok: false, changed: false, error: REWRITE_FILE_NOT_FOUND });
       continue;

@@ -8,6 +8,7 @@ export const NAME_NO_DOT = 'Name cannot start with a dot.';
 export const NAME_TAKEN = 'A workspace with that name already exists.';
 
 export const REWRITE_FILE_NOT_FOUND = 'file not found';
+export const REWRITE_FILE_OUTSIDE = 'file outside the workspace';
 
 /** The line that keeps generated editor workspace files out of the root repository. */
 export const CODE_WORKSPACE_IGNORE_LINE = '*.code-workspace';
