@@ -61,16 +61,19 @@ export function formFromConfig(config: AppConfig): SettingsForm {
   };
 }
 
+/** A stored repository is kept as it was saved, so a field of a row loaded from it may be of any kind. */
+const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
 function repoFromRow({ repo, runText, buildText, seedText }: RepoRow): RepoConfig {
   const record: RepoConfig = {
-    name: repo.name.trim(),
-    url: repo.url.trim(),
+    name: trimmed(repo.name),
+    url: trimmed(repo.url),
     runNpmInstall: repo.runNpmInstall === true,
   };
   if (repo.atRoot) record.atRoot = true;
-  const baseBranch = repo.baseBranch?.trim();
+  const baseBranch = trimmed(repo.baseBranch);
   if (baseBranch) record.baseBranch = baseBranch;
-  const color = repo.color?.trim();
+  const color = trimmed(repo.color);
   if (color) record.color = color;
   const buildStep = parseTarget(buildText);
   if (buildStep) record.buildStep = buildStep;

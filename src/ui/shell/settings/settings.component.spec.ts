@@ -211,6 +211,22 @@ describe('SettingsComponent saving', () => {
     expect(sent().devRewrites).toEqual([]);
   });
 
+  it('opens and saves a stored list whose entries were saved with fields of the wrong kind', async () => {
+    const odd = [
+      { name: 'tools', runNpmInstall: false, runTargets: 'npm start', buildStep: 'dotnet build', seedFiles: [null] },
+      { name: 7, url: 'https://x/seven.git', runNpmInstall: false, color: 5, baseBranch: null },
+      { name: 'web', url: 'https://x/web.git', runNpmInstall: true },
+    ] as unknown as AppConfig['repos'];
+    await open({ ...STORED, repos: odd });
+    expect(values('.repo-name')).toHaveLength(3);
+    expect(values('.run-text')[0]).toBe('');
+    expect(values('.build-text')[0]).toBe('');
+    await save();
+    expect(bridge.setConfig).toHaveBeenCalledOnce();
+    expect(sent().repos).toEqual([{ name: 'web', url: 'https://x/web.git', runNpmInstall: true }]);
+    expect($('.saved')?.textContent?.trim()).toBe('✓ Saved');
+  });
+
   it('a blank JSON box saves an empty object; both platform URLs blank still send the connection, without client id', async () => {
     await open();
     typeInto($area('.json-box'), '  \n ');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_REPOS } from '../../../shared/types';
+import { DEFAULT_REPOS, type RunTarget, type SeedFile } from '../../../shared/types';
 import {
   parseCodeWorkspace,
   parseSeeds,
@@ -66,6 +66,30 @@ describe('build step', () => {
     ['   \n ', undefined],
   ])('%j reads as %j', (text, target) => {
     expect(parseTarget(text)).toEqual(target);
+  });
+
+  it.each<[RunTarget, string]>([
+    [{ label: 'run', command: 'npm run dev | Out-Host' }, '| npm run dev | Out-Host'],
+    [{ label: 'App', subdir: 'App', command: 'dotnet run | tee log' }, 'App | dotnet run | tee log'],
+  ])('prints the run target %j as %j, which reads back whole', (target, text) => {
+    expect(serializeTargets([target])).toBe(text);
+    expect(parseTargets(text)).toEqual([target]);
+  });
+
+  it('prints a build step whose command holds a bar so that it reads back whole', () => {
+    const step = { label: 'build', command: 'dotnet build | Out-Host' };
+    expect(parseTarget(serializeTarget(step))).toEqual(step);
+  });
+
+  it.each([
+    ['a target list that is no list', { runTargets: 'npm start' }],
+    ['a build step that is text', { buildStep: 'dotnet build' }],
+    ['entries that are not records', { runTargets: [null, 3], seedFiles: [null] }],
+  ])('prints nothing for %s', (_case, stored) => {
+    const repo = stored as unknown as { runTargets?: RunTarget[]; buildStep?: RunTarget; seedFiles?: SeedFile[] };
+    expect(parseTargets(serializeTargets(repo.runTargets))).toEqual([]);
+    expect(serializeTarget(repo.buildStep)).toBe('');
+    expect(parseSeeds(serializeSeeds(repo.seedFiles))).toEqual([]);
   });
 
   it('prints one target, or nothing without one', () => {

@@ -16,13 +16,21 @@ function splitAtBar(line: string): [string, string] | null {
   return bar < 0 ? null : [line.slice(0, bar).trim(), line.slice(bar + 1).trim()];
 }
 
+/** The stored repositories are kept as they were saved, so a box's value may be of any kind. */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const listOf = <T>(value: readonly T[] | undefined): readonly T[] => (Array.isArray(value) ? value : []);
+
 export function serializeTarget(target: RunTarget | undefined): string {
-  if (!target) return '';
-  return target.subdir ? `${target.subdir} | ${target.command}` : target.command;
+  if (typeof target !== 'object' || target === null) return '';
+  const subdir = textOf(target.subdir);
+  const command = textOf(target.command);
+  if (subdir) return `${subdir} | ${command}`;
+  // A bar in the command would read back as the subfolder separator; a leading bar keeps it whole.
+  return command.includes('|') ? `| ${command}` : command;
 }
 
 export function serializeTargets(targets: readonly RunTarget[] | undefined): string {
-  return (targets ?? []).map(serializeTarget).join('\n');
+  return listOf(targets).map(serializeTarget).join('\n');
 }
 
 /** One target per line: "command" or "subfolder | command"; the label is the subfolder, else "run". */
@@ -45,7 +53,9 @@ export function parseTarget(text: string): RunTarget | undefined {
 }
 
 export function serializeSeeds(seeds: readonly SeedFile[] | undefined): string {
-  return (seeds ?? []).map((s) => `${s.from} | ${s.to}`).join('\n');
+  return listOf(seeds)
+    .map((s) => `${textOf(s?.from)} | ${textOf(s?.to)}`)
+    .join('\n');
 }
 
 /** One "from | to" per line; a line without a bar or with an empty side is dropped. */
