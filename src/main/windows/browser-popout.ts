@@ -18,18 +18,17 @@ export function registerBrowserPopout(registry: IpcRegistry, windows: WindowLaye
   // Windows being created, so a second request while the first is still opening raises the same one.
   const opening = new Map<string, Promise<AppWindow>>();
 
-  const create = async (workspace: string): Promise<AppWindow> => {
-    const win = await windows.open('browser', { popout: workspace }, workspace);
-    browserWindows.set(workspace, win);
-    windows.getWindow()?.send('onBrowserPopoutState', { workspace, open: true, urls: [] });
-    // Watched only after the opening was told: a window closed while it was being created is
-    // reported closed at once, and the main window must hear that last.
-    win.onClosed(() => {
-      if (browserWindows.get(workspace) === win) browserWindows.delete(workspace);
-      windows.getWindow()?.send('onBrowserPopoutState', { workspace, open: false, urls: [...(browserSeeds.get(workspace)?.urls ?? [])] });
+  // Told as soon as the window exists, before its page loads; watched for closing only after that,
+  // so a window closed while it was being created is heard closed last.
+  const create = (workspace: string): Promise<AppWindow> =>
+    windows.open('browser', { popout: workspace }, workspace, (win) => {
+      browserWindows.set(workspace, win);
+      windows.getWindow()?.send('onBrowserPopoutState', { workspace, open: true, urls: [] });
+      win.onClosed(() => {
+        if (browserWindows.get(workspace) === win) browserWindows.delete(workspace);
+        windows.getWindow()?.send('onBrowserPopoutState', { workspace, open: false, urls: [...(browserSeeds.get(workspace)?.urls ?? [])] });
+      });
     });
-    return win;
-  };
 
   registry.handle('browserPopout', async (_sender, workspace, port, urls) => {
     if (typeof workspace !== 'string' || workspace === '') throw new Error('A browser window needs a workspace name.');

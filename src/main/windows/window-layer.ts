@@ -66,8 +66,11 @@ export class WindowLayer {
     this.watchClose(win);
   }
 
-  /** Opens a window of a kind with its query fields; the caller registers it in its own entry. */
-  async open(kind: WindowKind, fields: QueryFields, workspace = ''): Promise<AppWindow> {
+  /**
+   * Opens a window of a kind with its query fields; the caller registers it in its own entry,
+   * in `onCreated` when it must be known before the page has loaded.
+   */
+  async open(kind: WindowKind, fields: QueryFields, workspace = '', onCreated: (win: AppWindow) => void = () => undefined): Promise<AppWindow> {
     if (!this.browser) throw new Error('The window host is not ready.');
     const spec = WINDOW_KINDS[kind];
     return this.browser.openWindow(
@@ -76,6 +79,7 @@ export class WindowLayer {
       (win) => {
         this.kinds.set(win, kind);
         this.watchClose(win);
+        onCreated(win);
       },
     );
   }
