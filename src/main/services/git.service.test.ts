@@ -170,6 +170,20 @@ describe('diffs', () => {
   });
 
   it.each([
+    ['color.ui', 'always'],
+    ['diff.external', 'echo from-another-tool'],
+  ])('reads plain diffs whatever %s the user set', async (key, value) => {
+    const { dir } = freshRepo();
+    box.git(dir, 'checkout', '-q', '-b', 'feature');
+    box.commit(dir, { 'app.txt': 'one\nTWO\nthree\n' });
+    box.write(dir, { 'app.txt': 'one\nTWO\n3\n' });
+    const plain = [await git.diffRepo(dir), await git.diffAgainstBase(dir, 'main')];
+    box.git(dir, 'config', key, value);
+    expect([await git.diffRepo(dir), await git.diffAgainstBase(dir, 'main')]).toEqual(plain);
+    expect(plain.join()).toContain('+3');
+  });
+
+  it.each([
     ['a base without a local origin ref', 'nope', /^Could not diff against origin\/nope: fatal: /],
     ['a base that would be an option', '-p', /^Could not diff against origin\/-p: fatal: '-p' is not a valid branch name$/],
   ])('answers a sentence for %s', async (_label, base, expected) => {

@@ -36,6 +36,8 @@ import { hasRepo, resolveRepoPath } from './repo-paths.js';
 
 /** Status without optional locks, so a listing never holds the index lock that a concurrent command needs. */
 const STATUS_ARGS = ['--no-optional-locks', 'status', '--porcelain=v2', '--branch', '-z'];
+/** A viewer shows the text as it is: no colour codes, and no external diff tool from the user's settings. */
+const PLAIN_DIFF = ['--no-color', '--no-ext-diff'];
 const REF_ARGS = ['for-each-ref', `--format=${REF_LISTING_FORMAT}`, 'refs/heads', 'refs/remotes'];
 
 function emptyStatus(name: string, baseBranch: string, exists: boolean): RepoGitStatus {
@@ -91,8 +93,8 @@ export class GitService {
     try {
       const git = gitIn(dir);
       await assertBranchName(git, baseBranch);
-      const commits = await git.raw(['log', '--oneline', `origin/${baseBranch}..HEAD`, '--']);
-      const diff = await git.raw(['diff', `origin/${baseBranch}...HEAD`, '--']);
+      const commits = await git.raw(['log', '--oneline', '--no-color', `origin/${baseBranch}..HEAD`, '--']);
+      const diff = await git.raw(['diff', ...PLAIN_DIFF, `origin/${baseBranch}...HEAD`, '--']);
       return composeBaseDiff(baseBranch, commits, diff);
     } catch (err) {
       return COULD_NOT_DIFF_BASE(baseBranch) + errorMessage(err).trim();
@@ -104,8 +106,8 @@ export class GitService {
     if (!(await hasRepo(dir))) return REPO_NOT_PRESENT_DIFF;
     try {
       const git = gitIn(dir);
-      const status = await git.raw(['--no-optional-locks', 'status', '--short']);
-      const diff = await git.raw(['diff', 'HEAD', '--']);
+      const status = await git.raw(['-c', 'color.status=false', '--no-optional-locks', 'status', '--short']);
+      const diff = await git.raw(['diff', ...PLAIN_DIFF, 'HEAD', '--']);
       return composeWorkingDiff(status, diff);
     } catch (err) {
       return COULD_NOT_READ_DIFF + errorMessage(err).trim();
