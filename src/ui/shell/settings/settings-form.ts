@@ -92,7 +92,12 @@ export function configFromForm(form: SettingsForm, codeWorkspace: CodeWorkspaceC
     baseBranch: form.baseBranch.trim() || DEFAULT_BASE_BRANCH,
     repos: form.repos.map(repoFromRow).filter((r) => r.name && r.url),
     devRewrites: form.devRewrites
-      .map((rule) => ({ file: rule.file.trim(), find: rule.find, replace: rule.replace }))
+      // A stored rule without a replacement shows an empty field, and is saved as that.
+      .map((rule) => ({
+        file: trimmed(rule.file),
+        find: rule.find,
+        replace: typeof rule.replace === 'string' ? rule.replace : '',
+      }))
       .filter((rule) => rule.file && rule.find),
     codeWorkspace,
     // Always sent, and never with a client id: blank URLs remove the connection.

@@ -211,19 +211,21 @@ describe('SettingsComponent saving', () => {
     expect(sent().devRewrites).toEqual([]);
   });
 
-  it('opens and saves a stored list whose entries were saved with fields of the wrong kind', async () => {
+  it('opens and saves stored repositories and rules that were saved with fields missing or of the wrong kind', async () => {
     const odd = [
       { name: 'tools', runNpmInstall: false, runTargets: 'npm start', buildStep: 'dotnet build', seedFiles: [null] },
       { name: 7, url: 'https://x/seven.git', runNpmInstall: false, color: 5, baseBranch: null },
       { name: 'web', url: 'https://x/web.git', runNpmInstall: true },
     ] as unknown as AppConfig['repos'];
-    await open({ ...STORED, repos: odd });
+    const ruleWithoutReplace = { file: 'web/env.ts', find: 'https://localhost:1' } as AppConfig['devRewrites'][number];
+    await open({ ...STORED, repos: odd, devRewrites: [ruleWithoutReplace] });
     expect(values('.repo-name')).toHaveLength(3);
     expect(values('.run-text')[0]).toBe('');
     expect(values('.build-text')[0]).toBe('');
     await save();
     expect(bridge.setConfig).toHaveBeenCalledOnce();
     expect(sent().repos).toEqual([{ name: 'web', url: 'https://x/web.git', runNpmInstall: true }]);
+    expect(sent().devRewrites).toEqual([{ ...ruleWithoutReplace, replace: '' }]);
     expect($('.saved')?.textContent?.trim()).toBe('✓ Saved');
   });
 
