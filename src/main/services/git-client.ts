@@ -13,7 +13,13 @@ const execFileAsync = promisify(execFile);
  * The user's own SSH and credential-prompt set-up (PuTTY's plink on Windows, a chosen key). The
  * client drops every other GIT_* variable it inherits; without these a fetch or clone over SSH fails.
  */
-export const USER_TRANSPORT_ENV: readonly string[] = ['GIT_SSH', 'GIT_SSH_COMMAND', 'GIT_SSH_VARIANT', 'GIT_ASKPASS'];
+export const USER_TRANSPORT_ENV: readonly string[] = [
+  'GIT_SSH',
+  'GIT_SSH_COMMAND',
+  'GIT_SSH_VARIANT',
+  'GIT_ASKPASS',
+  'SSH_ASKPASS',
+];
 
 /** A client for one folder; throws when the folder does not exist. */
 export function gitIn(folder: string): SimpleGit {

@@ -354,18 +354,24 @@ describe('skip-worktree', () => {
 describe("the user's SSH set-up", () => {
   const SSH_URL = 'ssh://git.example.invalid/team/api.git';
 
-  /** Runs the action with GIT_SSH_COMMAND set to a command that only records that Git started it. */
-  async function withSshCommand(action: () => Promise<unknown>): Promise<boolean> {
+  /**
+   * Runs the action with GIT_SSH_COMMAND set to a command that only records the passphrase prompt
+   * it was given, and answers that record ("" when Git never started it).
+   */
+  async function withSshCommand(action: () => Promise<unknown>): Promise<string> {
     const marker = join(box.dir('ssh', String(++counter)), 'ssh-was-used');
-    const saved = process.env['GIT_SSH_COMMAND'];
-    process.env['GIT_SSH_COMMAND'] = `echo used > '${marker}'; exit 1; :`;
+    const env = { GIT_SSH_COMMAND: `echo "$SSH_ASKPASS" > '${marker}'; exit 1; :`, SSH_ASKPASS: '/opt/ask/pass' };
+    const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
+    Object.assign(process.env, env);
     try {
       await action().catch(() => undefined);
     } finally {
-      if (saved === undefined) delete process.env['GIT_SSH_COMMAND'];
-      else process.env['GIT_SSH_COMMAND'] = saved;
+      for (const [key, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
     }
-    return existsSync(marker);
+    return existsSync(marker) ? readFileSync(marker, 'utf8').trim() : '';
   }
 
   it.each([
@@ -375,6 +381,6 @@ describe("the user's SSH set-up", () => {
   ])('reaches the remote of a %s through GIT_SSH_COMMAND', async (_op, action) => {
     const { dir } = freshRepo();
     box.git(dir, 'remote', 'set-url', 'origin', SSH_URL);
-    expect(await withSshCommand(() => action(dir))).toBe(true);
+    expect(await withSshCommand(() => action(dir))).toBe('/opt/ask/pass');
   });
 });
