@@ -53,12 +53,14 @@ describe('applyDevRewrites', () => {
     expect(box.git(repo, 'ls-files', '-v', 'proxy.json')).toMatch(/^S /);
   });
 
-  it('skips blank rules, reports a missing file and goes on', async () => {
+  it('skips blank and malformed rules, reports a missing file and goes on', async () => {
     const ws = workspace({ 'a.txt': 'one' });
+    const malformed = [{ find: 'one', replace: 'two' }, { file: 7, find: 'one', replace: 'two' }, { file: 'web/a.txt', find: null, replace: 'two' }, { file: 'web/a.txt', find: 'one' }];
     const rows = await applyDevRewrites(
       git,
       ws,
       [
+        ...(malformed as unknown as DevRewriteRule[]),
         { file: '  ', find: 'one', replace: 'two' },
         { file: 'web/a.txt', find: '', replace: 'two' },
         { file: 'web/missing.txt', find: 'one', replace: 'two' },

@@ -38,6 +38,8 @@ export async function applyDevRewrites(
   if (!(await pathExists(workspaceDir))) return [];
   const rows: DevRewriteResult[] = [];
   for (const rule of rules) {
+    // A hand-edited settings file can hold rules of the wrong shape; they are skipped like blank ones.
+    if (typeof rule.file !== 'string' || typeof rule.find !== 'string' || typeof rule.replace !== 'string') continue;
     const file = rule.file.trim();
     if (!file || !rule.find) continue;
     const path = join(workspaceDir, file);
