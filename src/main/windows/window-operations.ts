@@ -1,16 +1,25 @@
 // The operations the window layer serves itself: opening, raising and seeding pop-out windows.
 // Each window kind's owner adds its operations here.
+import type { AppWindow } from '../host/app-window.js';
 import type { IpcRegistry } from '../host/ipc-registry.js';
 import { registerBrowserPopout } from './browser-popout.js';
 import type { WindowLayer } from './window-layer.js';
 
-/** Opens the agents window, or raises it when it is already open. */
+/** The agents window being created, per window layer, so a request during its creation raises it. */
+const agentsOpening = new WeakMap<WindowLayer, Promise<AppWindow>>();
+
+/** Opens the agents window, or raises it when it is already open or opening. */
 export async function openOrRaiseAgents(windows: WindowLayer): Promise<void> {
   const open = windows.registry.getAgents();
   if (open) return windows.raise(open);
-  const win = await windows.open('agents', { agents: '1' });
-  windows.registry.setAgents(win);
-  // Sending sessions home when this window closes belongs to the agent sessions' owner.
+  const pending = agentsOpening.get(windows);
+  if (pending) return windows.raise(await pending);
+  // Registered the moment its page appears; sending sessions home when it closes belongs to the agent sessions' owner.
+  const creating = windows
+    .open('agents', { agents: '1' }, '', (win) => windows.registry.setAgents(win))
+    .finally(() => agentsOpening.delete(windows));
+  agentsOpening.set(windows, creating);
+  await creating;
 }
 
 export function registerWindowOperations(registry: IpcRegistry, windows: WindowLayer): void {
