@@ -20,10 +20,15 @@ function compactTable(): Record<string, [string, string, readonly string[] | nul
 }
 
 // Runs in the page; kept free of closures over module state so it can be serialised.
-function pageMain(table: Record<string, [string, string, readonly string[] | null]>, origin: string, helloName: string): void {
+function pageMain(
+  table: Record<string, [string, string, readonly string[] | null]>,
+  origin: string,
+  helloName: string,
+): void {
   if (window.top !== window || location.origin !== origin) return;
   const w = window as unknown as Record<string, unknown>;
-  const hello = w[helloName] as ((what: string, data?: unknown) => Promise<{ url: string; background: string | null } | null>) | undefined;
+  const hello = w[helloName] as
+    ((what: string, data?: unknown) => Promise<{ url: string; background: string | null } | null>) | undefined;
   if (typeof hello !== 'function') return;
 
   type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -42,7 +47,8 @@ function pageMain(table: Record<string, [string, string, readonly string[] | nul
   hello('connect').then((info) => {
     if (!info) return;
     // Painted before the interface's own styles load, so a new window never flashes white.
-    if (info.background && !document.documentElement.style.background) document.documentElement.style.background = info.background;
+    if (info.background && !document.documentElement.style.background)
+      document.documentElement.style.background = info.background;
     const ws = new WebSocket(info.url);
     ws.onopen = () => {
       socket = ws;
@@ -50,7 +56,15 @@ function pageMain(table: Record<string, [string, string, readonly string[] | nul
       outbox = [];
     };
     ws.onmessage = (ev) => {
-      const msg = JSON.parse(String(ev.data)) as { t: string; i?: number; ok?: boolean; v?: unknown; e?: string; c?: string; p?: unknown };
+      const msg = JSON.parse(String(ev.data)) as {
+        t: string;
+        i?: number;
+        ok?: boolean;
+        v?: unknown;
+        e?: string;
+        c?: string;
+        p?: unknown;
+      };
       if (msg.t === 'r' && msg.i !== undefined) {
         const p = pending.get(msg.i);
         if (!p) return;
@@ -82,7 +96,9 @@ function pageMain(table: Record<string, [string, string, readonly string[] | nul
       while (args.length && args[args.length - 1] === undefined) args.pop();
       const i = nextId++;
       pending.set(i, { resolve, reject });
-      send({ t: 'q', i, c: channel, a: args });
+      // JSON turns a left-out argument inside the list into null; its position goes along instead.
+      const u = args.flatMap((a, ix) => (a === undefined ? [ix] : []));
+      send(u.length ? { t: 'q', i, c: channel, a: args, u } : { t: 'q', i, c: channel, a: args });
     });
   const subscribe = (channel: string, cb: (p: unknown) => void) => {
     let set = listeners.get(channel);
@@ -115,15 +131,27 @@ function pageMain(table: Record<string, [string, string, readonly string[] | nul
       api[name] = (cb: (p: unknown) => void) => subscribe(channel, cb);
     }
   }
-  Object.defineProperty(window, 'api', { value: Object.freeze(api), writable: false, configurable: false, enumerable: true });
+  Object.defineProperty(window, 'api', {
+    value: Object.freeze(api),
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
 
   // The host's own channels (its dialogs and web views), apart from the operation table.
   const isHostChannel = (channel: string) => channel.startsWith('host:');
   const hostApi = {
-    invoke: (channel: string, ...args: unknown[]) => (isHostChannel(channel) ? request(channel, args) : Promise.reject(new Error('Not a host channel.'))),
-    on: (channel: string, cb: (p: unknown) => void) => (isHostChannel(channel) ? subscribe(channel, cb) : () => undefined),
+    invoke: (channel: string, ...args: unknown[]) =>
+      isHostChannel(channel) ? request(channel, args) : Promise.reject(new Error('Not a host channel.')),
+    on: (channel: string, cb: (p: unknown) => void) =>
+      isHostChannel(channel) ? subscribe(channel, cb) : () => undefined,
   };
-  Object.defineProperty(window, 'korvaneHost', { value: Object.freeze(hostApi), writable: false, configurable: false, enumerable: false });
+  Object.defineProperty(window, 'korvaneHost', {
+    value: Object.freeze(hostApi),
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
 
   const report = () => void hello('resized', { width: window.outerWidth, height: window.outerHeight });
   window.addEventListener('resize', report);

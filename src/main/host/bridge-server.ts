@@ -28,6 +28,17 @@ export function failureMessage(channel: string, err: unknown): string {
   return `Error invoking remote method '${channel}': ${String(err)}`;
 }
 
+type Reply = { ok: true; v: unknown } | { ok: false; e: string };
+
+/** The reply's text; an answer that is not plain data fails the request instead of the process. */
+function encodeReply(channel: string, id: number, reply: Reply): string {
+  try {
+    return JSON.stringify({ t: 'r', i: id, ...reply });
+  } catch (err) {
+    return JSON.stringify({ t: 'r', i: id, ok: false, e: failureMessage(channel, err) });
+  }
+}
+
 function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -183,7 +194,7 @@ export class BridgeServer implements IpcRegistry {
   }
 
   private onMessage(state: PageState, ws: WebSocket, text: string): void {
-    let msg: { t?: unknown; i?: unknown; c?: unknown; a?: unknown; p?: unknown };
+    let msg: { t?: unknown; i?: unknown; c?: unknown; a?: unknown; u?: unknown; p?: unknown };
     try {
       msg = JSON.parse(text) as typeof msg;
     } catch {
@@ -194,21 +205,32 @@ export class BridgeServer implements IpcRegistry {
     if (msg.t === 'q' && typeof msg.i === 'number') {
       const id = msg.i;
       const args = Array.isArray(msg.a) ? msg.a : [];
+      // Left-out arguments travel as their positions, since JSON has no absent value inside a list.
+      if (Array.isArray(msg.u))
+        for (const ix of msg.u) if (typeof ix === 'number' && ix < args.length) args[ix] = undefined;
       void this.runRequest(state.sender, channel, name, args).then((reply) => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ t: 'r', i: id, ...reply }));
+        if (ws.readyState === ws.OPEN) ws.send(encodeReply(channel, id, reply));
       });
     } else if (msg.t === 'm' && name) {
       const handler = this.oneWays.get(name);
       if (!handler) return;
+      const failed = (err: unknown) => log.error(`[bridge] ${channel} failed: ${String(err)}`);
       try {
-        handler(state.sender, msg.p);
+        // An async handler's rejection has no window to go to; it must not reach the process.
+        const outcome: unknown = handler(state.sender, msg.p);
+        if (outcome instanceof Promise) outcome.catch(failed);
       } catch (err) {
-        log.error(`[bridge] ${channel} failed: ${String(err)}`);
+        failed(err);
       }
     }
   }
 
-  private async runRequest(sender: Sender, channel: string, name: IpcName | undefined, args: unknown[]): Promise<{ ok: true; v: unknown } | { ok: false; e: string }> {
+  private async runRequest(
+    sender: Sender,
+    channel: string,
+    name: IpcName | undefined,
+    args: unknown[],
+  ): Promise<Reply> {
     const handler = name ? this.requests.get(name) : this.hostRequests.get(channel);
     try {
       if (!handler) throw new Error(`No handler registered for '${channel}'`);

@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { findBrowser } from './browser.js';
 import { browserArgs } from './launch-options.js';
 import { IPC, IPC_NAMES } from '../../shared/ipc.js';
-import type { AppConfig } from '../../shared/types.js';
+import type { AppConfig, SharedStoreReport } from '../../shared/types.js';
 import { bridgeReady, startTestHost, type TestHost } from '../../../test/fixtures/app-host.js';
 import type { Sender } from './ipc-registry.js';
 
@@ -16,6 +16,7 @@ describe('bridge between app pages and the main process', () => {
   let host: TestHost;
   const oneWays: { name: string; payload: unknown; sender: number }[] = [];
   const senders: Sender[] = [];
+  const received: unknown[][] = [];
 
   beforeAll(async () => {
     host = await startTestHost();
@@ -29,7 +30,20 @@ describe('bridge between app pages and the main process', () => {
     });
     host.bridge.on('killPty', (s, id) => void oneWays.push({ name: 'killPty', payload: id, sender: s.id }));
     host.bridge.on('writePty', (s, p) => void oneWays.push({ name: 'writePty', payload: p, sender: s.id }));
-    host.bridge.on('browserPopoutSync', (s, p) => void oneWays.push({ name: 'browserPopoutSync', payload: p, sender: s.id }));
+    host.bridge.on(
+      'browserPopoutSync',
+      (s, p) => void oneWays.push({ name: 'browserPopoutSync', payload: p, sender: s.id }),
+    );
+    host.bridge.handle('installWorkspaceDeps', (_s, ...args) => {
+      received.push(args);
+      return [];
+    });
+    host.bridge.on('stopAgent', async (s, id) => {
+      oneWays.push({ name: 'stopAgent', payload: id, sender: s.id });
+      throw new Error('no such session');
+    });
+    // A value JSON cannot carry, as a handler's bug might answer.
+    host.bridge.handle('getSharedStoreReport', () => ({ bytes: 1n }) as unknown as SharedStoreReport);
     await bridgeReady(host.first);
   }, 60_000);
 
@@ -38,7 +52,9 @@ describe('bridge between app pages and the main process', () => {
   });
 
   it('puts a frozen api with one member per operation on the top frame only', async () => {
-    await host.first.page.waitForFunction(() => (document.getElementById('f') as HTMLIFrameElement).contentDocument?.readyState === 'complete');
+    await host.first.page.waitForFunction(
+      () => (document.getElementById('f') as HTMLIFrameElement).contentDocument?.readyState === 'complete',
+    );
     const info = await host.first.page.evaluate(() => {
       const w = window as unknown as { api: PageApi };
       const before = w.api;
@@ -83,6 +99,54 @@ describe('bridge between app pages and the main process', () => {
     expect(r.unowned).toMatch(new RegExp(`^Error invoking remote method '${IPC.listWorkspaces.channel}': Error: `));
   });
 
+  it('delivers a left-out argument as absent wherever it stands', async () => {
+    received.length = 0;
+    await host.first.page.evaluate(async () => {
+      const api = (window as unknown as { api: PageApi }).api;
+      await api['installWorkspaceDeps']('ws', undefined, true);
+      await api['installWorkspaceDeps']('ws', null, undefined);
+    });
+    expect(received).toEqual([
+      ['ws', undefined, true],
+      ['ws', null],
+    ]);
+  });
+
+  describe('a handler fault stays with its request', () => {
+    const escaped: unknown[] = [];
+    const onEscape = (err: unknown) => void escaped.push(err);
+    beforeAll(() => void process.on('unhandledRejection', onEscape));
+    afterAll(() => void process.off('unhandledRejection', onEscape));
+
+    it('a one-way handler that rejects reaches neither the process nor later requests', async () => {
+      oneWays.length = 0;
+      const root = await host.first.page.evaluate(async () => {
+        const w = window as unknown as { api: PageApi };
+        w.api['stopAgent']('agent-9');
+        return ((await w.api['getConfig']()) as { root: string }).root;
+      });
+      expect(root).toBe('/tmp/ws');
+      await expect.poll(() => oneWays.map((o) => o.payload)).toEqual(['agent-9']);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(escaped).toEqual([]);
+    });
+
+    it('an answer that is not plain data rejects that request with the operation named', async () => {
+      const report = await host.first.page.evaluate(() =>
+        ((window as unknown as { api: PageApi }).api['getSharedStoreReport']() as Promise<unknown>).catch(
+          (e: Error) => e.message,
+        ),
+      );
+      expect(report).toMatch(
+        new RegExp(`^Error invoking remote method '${IPC.getSharedStoreReport.channel}': TypeError: `),
+      );
+      expect(
+        await host.first.page.evaluate(() => (window as unknown as { api: PageApi }).api['getConfig']()),
+      ).toMatchObject({ root: '/tmp/ws' });
+      expect(escaped).toEqual([]);
+    });
+  });
+
   it('packs one-way messages: a record, a bare id, or two values', async () => {
     oneWays.length = 0;
     await host.first.page.evaluate(() => {
@@ -101,7 +165,11 @@ describe('bridge between app pages and the main process', () => {
   });
 
   it('sends events to one window or to every window, in order, and unsubscribes one callback', async () => {
-    const second = await host.browser.openWindow(`${host.server.origin}/`, { title: 'Second', background: '#000', size: { width: 600, height: 400 } });
+    const second = await host.browser.openWindow(`${host.server.origin}/`, {
+      title: 'Second',
+      background: '#000',
+      size: { width: 600, height: 400 },
+    });
     await bridgeReady(second);
     const subscribe = async (win: typeof second) =>
       win.page.evaluate(() => {
@@ -155,7 +223,10 @@ describe('bridge between app pages and the main process', () => {
     const foreign: Server = createServer((_q, res) => res.end('<!doctype html><p>foreign</p>'));
     await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));
     const port = (foreign.address() as AddressInfo).port;
-    const other = await chromium.launch({ executablePath: findBrowser(process.env, process.platform) ?? undefined, args: browserArgs() });
+    const other = await chromium.launch({
+      executablePath: findBrowser(process.env, process.platform) ?? undefined,
+      args: browserArgs(),
+    });
     const page = await other.newPage();
     try {
       await page.goto(`http://127.0.0.1:${port}/`);
