@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { callApi, expect, launchApp, test } from './app-fixture.js';
 
 test('the main window opens titled Korvane with the whole bridge on it', async ({ app }) => {
@@ -49,3 +51,12 @@ test('a second instance starts beside a running one and shares its settings', as
     await second.stop();
   }
 });
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  test(`${signal} runs the quit sequence before the application ends`, async ({ app }) => {
+    await app.mainWindow();
+    app.proc.kill(signal);
+    expect(await app.exited()).toBe(0);
+    expect(readFileSync(join(app.dataDir, 'logs', 'main.log'), 'utf8')).toContain('[app] quitting');
+  });
+}
