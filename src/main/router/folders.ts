@@ -16,9 +16,14 @@ export function workspaceDir(ctx: FolderContext, name: unknown): string | null {
  * A repository's folder inside the workspace by the repository path rule, or null when either name
  * is unsafe. `allowUnconfigured` takes a name that is not configured as a plain subfolder.
  */
-export function repoDir(ctx: FolderContext, workspace: unknown, repo: unknown, allowUnconfigured: boolean): string | null {
+export function repoDir(
+  ctx: FolderContext,
+  workspace: unknown,
+  repo: unknown,
+  allowUnconfigured: boolean,
+): string | null {
   const dir = workspaceDir(ctx, workspace);
   const repos = ctx.config.repos;
-  const name = checkRepoName(repo, repos, allowUnconfigured);
+  const name = checkRepoName(repo, repos, allowUnconfigured, ctx.platform);
   return dir === null || name === null ? null : resolveRepoPathByName(dir, repos, name);
 }

@@ -2,7 +2,24 @@ import { describe, expect, it } from 'vitest';
 import type { RepoConfig } from '../../shared/types.js';
 import { checkRepoName, isInside, workspaceFolder } from './names.js';
 
-const HOSTILE_NAMES = ['', '.', '..', 'a/b', 'a\\b', '..\\x', '../x', '/etc', 'C:\\Windows', 'C:', 'a:b', 'nul\0', '.hidden', 42, null, undefined];
+const HOSTILE_NAMES = [
+  '',
+  '.',
+  '..',
+  'a/b',
+  'a\\b',
+  '..\\x',
+  '../x',
+  '/etc',
+  'C:\\Windows',
+  'C:',
+  'a:b',
+  'nul\0',
+  '.hidden',
+  42,
+  null,
+  undefined,
+];
 
 describe('workspaceFolder', () => {
   it.each(HOSTILE_NAMES)('refuses %j on both systems', (name) => {
@@ -65,6 +82,17 @@ describe('checkRepoName', () => {
     ['an empty name', '', true, null],
     ['a value that is not text', 7, true, null],
   ])('%s', (_case, name, allowUnconfigured, expected) => {
-    expect(checkRepoName(name, repos, allowUnconfigured)).toBe(expected);
+    expect(checkRepoName(name, repos, allowUnconfigured, 'linux')).toBe(expected);
+    expect(checkRepoName(name, repos, allowUnconfigured, 'win32')).toBe(expected);
+  });
+});
+
+describe('names that Windows would trim to another folder', () => {
+  // Windows drops trailing dots and spaces: "..." opens the parent folder itself, "ws." opens "ws".
+  it.each(['...', 'ws.', 'ws ', 'ws. .'])('%j is refused on Windows and kept elsewhere', (name) => {
+    expect(workspaceFolder('C:\\workspaces', name, 'win32')).toBeNull();
+    expect(checkRepoName(name, [], true, 'win32')).toBeNull();
+    expect(checkRepoName(name, [], true, 'linux')).toBe(name);
+    if (!name.startsWith('.')) expect(workspaceFolder('/srv/ws', name, 'linux')).toBe(`/srv/ws/${name}`);
   });
 });

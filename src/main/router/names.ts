@@ -23,6 +23,14 @@ export function isPlainSegment(name: unknown): name is string {
   return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !SEGMENT_BREAKERS.test(name);
 }
 
+/** Windows drops a name's trailing dots and spaces, so "ws." or "..." would open another folder. */
+const WINDOWS_TRIMMED_END = /[. ]$/;
+
+/** A plain segment that names exactly that folder on the given system. */
+function isSegmentOn(name: unknown, platform: NodeJS.Platform): name is string {
+  return isPlainSegment(name) && !(platform === 'win32' && WINDOWS_TRIMMED_END.test(name));
+}
+
 /** A plain segment that does not begin with a dot (dot folders of the root are never workspaces). */
 export function isWorkspaceName(name: unknown): name is string {
   return isPlainSegment(name) && !name.startsWith('.');
@@ -47,7 +55,7 @@ function childFolder(parent: string, segment: string, platform: NodeJS.Platform)
 
 /** The workspace's folder under the root, or null for a name that is not a single safe segment. */
 export function workspaceFolder(root: string, name: unknown, platform: NodeJS.Platform): string | null {
-  return isWorkspaceName(name) ? childFolder(root, name, platform) : null;
+  return isWorkspaceName(name) && isSegmentOn(name, platform) ? childFolder(root, name, platform) : null;
 }
 
 /**
@@ -55,7 +63,12 @@ export function workspaceFolder(root: string, name: unknown, platform: NodeJS.Pl
  * name, or with `allowUnconfigured` any other, and in both cases one plain segment (the root
  * repository's name too: workspaces of the older layout hold it in a subfolder of that name).
  */
-export function checkRepoName(name: unknown, repos: readonly RepoConfig[], allowUnconfigured: boolean): string | null {
-  if (!isPlainSegment(name)) return null;
+export function checkRepoName(
+  name: unknown,
+  repos: readonly RepoConfig[],
+  allowUnconfigured: boolean,
+  platform: NodeJS.Platform,
+): string | null {
+  if (!isSegmentOn(name, platform)) return null;
   return allowUnconfigured || repos.some((r) => r.name === name) ? name : null;
 }
