@@ -1,4 +1,13 @@
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -46,5 +55,25 @@ describe('links', () => {
     mkdirSync(join(link, 'stale'), { recursive: true });
     await ensureJunction(target, link);
     expect(readlinkSync(link)).toBe(target);
+  });
+
+  it('links one repository from two requests at once without failing either', async () => {
+    const target = join(dir, 'store', 'node_modules');
+    mkdirSync(target, { recursive: true });
+    const link = join(dir, 'ws', 'app', 'node_modules');
+    const outcomes = await Promise.allSettled([ensureJunction(target, link), ensureJunction(target, link)]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect(readlinkSync(link)).toBe(target);
+  });
+
+  it('still fails when something else stands at the link path', async () => {
+    const target = join(dir, 'store', 'node_modules');
+    const other = join(dir, 'other');
+    mkdirSync(target, { recursive: true });
+    mkdirSync(other);
+    const link = join(dir, 'ws', 'app', 'node_modules');
+    const [first, second] = await Promise.allSettled([ensureJunction(other, link), ensureJunction(target, link)]);
+    expect([first.status, second.status].sort()).toEqual(['fulfilled', 'rejected']);
+    expect(readlinkSync(link)).toBe(first.status === 'fulfilled' ? other : target);
   });
 });

@@ -58,10 +58,20 @@ export async function unlinkNodeModules(path: string): Promise<void> {
 }
 
 /** Makes `link` a link to `target`; one that already points there is left as it is. */
-export async function ensureJunction(target: string, link: string, platform: NodeJS.Platform = process.platform): Promise<void> {
+export async function ensureJunction(
+  target: string,
+  link: string,
+  platform: NodeJS.Platform = process.platform,
+): Promise<void> {
   const current = await linkTarget(link);
   if (current !== null && normPath(current) === normPath(target)) return;
   await removeNodeModules(link);
   await mkdir(dirname(link), { recursive: true });
-  await symlink(target, link, linkKind(platform));
+  try {
+    await symlink(target, link, linkKind(platform));
+  } catch (err) {
+    // Another request linking the same repository got there first: its link is just as good.
+    const made = await linkTarget(link);
+    if (made === null || normPath(made) !== normPath(target)) throw err;
+  }
 }
