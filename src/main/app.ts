@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppBrowser } from './host/app-browser.js';
 import { appRoot } from './host/app-root.js';
-import { AppServer, sendFile } from './host/app-server.js';
+import { AppServer, savedPort, savePort, sendFile } from './host/app-server.js';
 import { BridgeServer } from './host/bridge-server.js';
 import { DialogHost } from './host/dialogs.js';
 import { WEB_VIEW_FRAMES_IN_FLIGHT, WebViewHost } from './host/web-view/web-view-host.js';
@@ -69,7 +69,10 @@ export class Application {
     // From a source checkout the window icon comes from the build folder; a packaged build uses the page's own.
     const icon = resolveIcon(appRoot());
     if (icon) server.addRoute('/favicon.ico', (_req, res) => void sendFile(res, icon));
-    await server.listen();
+    // The windows' storage (the recent workspaces) belongs to the page's origin, port included: keep the last run's port.
+    const portFile = join(dataDir, `${session.name}.port`);
+    await server.listen(savedPort(portFile));
+    savePort(portFile, server.port);
 
     // Git is located before the router so the repaired search path is in place before any process starts.
     gitBinary();

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { callApi, expect, launchApp, test } from './app-fixture.js';
 
@@ -60,3 +61,24 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     expect(readFileSync(join(app.dataDir, 'logs', 'main.log'), 'utf8')).toContain('[app] quitting');
   });
 }
+
+test('what a window stored (the recent workspaces) is still there after a restart', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-e2e-keep-'));
+  try {
+    const first = await launchApp({ KORVANE_USER_DATA: dataDir });
+    const main = await first.mainWindow();
+    await main.evaluate(() => localStorage.setItem('korvane.recentWorkspaces', '["alpha","beta"]'));
+    first.proc.kill('SIGTERM');
+    expect(await first.exited()).toBe(0);
+    await first.stop();
+    const second = await launchApp({ KORVANE_USER_DATA: dataDir });
+    try {
+      const again = await second.mainWindow();
+      expect(await again.evaluate(() => localStorage.getItem('korvane.recentWorkspaces'))).toBe('["alpha","beta"]');
+    } finally {
+      await second.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

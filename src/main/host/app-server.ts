@@ -1,7 +1,7 @@
 // The app server on 127.0.0.1: serves the built interface with its content-security policy,
 // extra routes that owners add (the image scheme's path), and the bridge's WebSocket upgrades.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createReadStream } from 'node:fs';
+import { createReadStream, readFileSync, writeFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -63,6 +63,25 @@ export async function sendFile(res: ServerResponse, file: string, headers: Recor
   else await pipeline(createReadStream(file), res).catch(() => undefined);
 }
 
+/** The port a file remembers, or undefined when it holds none. */
+export function savedPort(file: string): number | undefined {
+  try {
+    const port = Number(readFileSync(file, 'utf8').trim());
+    return Number.isInteger(port) && port > 0 && port < 65536 ? port : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Remembers the port for the next run; a failed write only costs the next run its stored pages' data. */
+export function savePort(file: string, port: number): void {
+  try {
+    writeFileSync(file, String(port));
+  } catch {
+    // The next run listens on another port.
+  }
+}
+
 export class AppServer {
   private readonly server: Server;
   private readonly routes = new Map<string, RouteHandler>();
@@ -76,17 +95,20 @@ export class AppServer {
     });
   }
 
-  async listen(): Promise<void> {
-    await new Promise<void>((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(0, '127.0.0.1', () => resolve());
-    });
+  /** Listens on the preferred port when it is free, otherwise on any free port. */
+  async listen(preferredPort?: number): Promise<void> {
+    if (preferredPort !== undefined && (await this.listenOn(preferredPort).then(() => true, () => false))) return;
+    await this.listenOn(0);
+  }
+
+  get port(): number {
+    const addr = this.server.address() as AddressInfo | null;
+    if (!addr) throw new Error('The app server is not listening.');
+    return addr.port;
   }
 
   get origin(): string {
-    const addr = this.server.address() as AddressInfo | null;
-    if (!addr) throw new Error('The app server is not listening.');
-    return `http://127.0.0.1:${addr.port}`;
+    return `http://127.0.0.1:${this.port}`;
   }
 
   /** Serves every path that begins with the prefix, e.g. "/ky-img/". */
@@ -101,6 +123,17 @@ export class AppServer {
   async close(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private listenOn(port: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const failed = (err: Error): void => reject(err);
+      this.server.once('error', failed);
+      this.server.listen(port, '127.0.0.1', () => {
+        this.server.off('error', failed);
+        resolve();
+      });
+    });
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { userDataDir } from './app-paths.js';
 import { enforcedSize } from './app-window.js';
 import { findBrowser } from './browser.js';
-import { AppServer, CONTENT_SECURITY_POLICY, staticFile } from './app-server.js';
+import { AppServer, CONTENT_SECURITY_POLICY, savedPort, savePort, staticFile } from './app-server.js';
 import { BridgeServer } from './bridge-server.js';
 
 describe('per-user data folder', () => {
@@ -80,6 +80,48 @@ describe('app server', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('app server port', () => {
+  it('listens on the preferred port when it is free, and on another one when it is taken', async () => {
+    const first = new AppServer(tmpdir());
+    await first.listen();
+    const taken = first.port;
+    const second = new AppServer(tmpdir());
+    await second.listen(taken);
+    try {
+      expect(second.port).not.toBe(taken);
+      await first.close();
+      const third = new AppServer(tmpdir());
+      await third.listen(taken);
+      expect(third.origin).toBe(`http://127.0.0.1:${taken}`);
+      await third.close();
+    } finally {
+      await second.close();
+    }
+  });
+
+  it.each([
+    ['43117', 43117],
+    ['43117\n', 43117],
+    ['', undefined],
+    ['0', undefined],
+    ['70000', undefined],
+    ['12.5', undefined],
+    ['port', undefined],
+    [null, undefined],
+  ])('a port file holding %j gives %j', (text, port) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'korvane-port-')), 'browser-session.port');
+    if (text !== null) writeFileSync(file, text);
+    expect(savedPort(file)).toBe(port);
+  });
+
+  it('reads back the port it saved', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'korvane-port-')), 'browser-session.port');
+    savePort(file, 51234);
+    expect(savedPort(file)).toBe(51234);
+    expect(() => savePort(join(file, 'not-a-folder', 'x.port'), 1)).not.toThrow();
   });
 });
 
