@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -79,11 +79,34 @@ describe('cleanSharedStores', () => {
     link(kept, 'ws1', 'api', 'node_modules');
 
     const result = await cleanSharedStores(root, ['ws1']);
-    expect(result).toEqual({ removed: [{ repo: 'api', hash: 'old', bytes: 74 }, { repo: 'web', hash: 'gone', bytes: 31 }], freedBytes: 105 });
+    expect(result).toEqual({
+      removed: [
+        { repo: 'api', hash: 'old', bytes: 74 },
+        { repo: 'web', hash: 'gone', bytes: 31 },
+      ],
+      freedBytes: 105,
+    });
     expect(existsSync(kept)).toBe(true);
     expect(existsSync(join(root, '.shared-node-modules', 'web'))).toBe(false);
 
     await cleanSharedStores(root, []);
     expect(existsSync(join(root, '.shared-node-modules'))).toBe(false);
+  });
+
+  it('keeps an orphaned store that a workspace linked to while the clean was under way', async () => {
+    // The larger orphan goes first; once its files start to go, ws1 links to the smaller one.
+    const big = store('api', 'big', 10);
+    for (let i = 0; i < 2000; i++) writeFileSync(join(big, 'node_modules', 'pkg', `f${i}.js`), 'x');
+    const small = store('api', 'small', 1);
+    mkdirSync(join(root, 'ws1', 'api'), { recursive: true });
+    const watcher = watch(join(big, 'node_modules', 'pkg'), () => {
+      watcher.close();
+      link(small, 'ws1', 'api', 'node_modules');
+    });
+
+    const result = await cleanSharedStores(root, ['ws1']);
+    watcher.close();
+    expect(result.removed.map((r) => r.hash)).toEqual(['big']);
+    expect(existsSync(join(root, 'ws1', 'api', 'node_modules', 'pkg', 'index.js'))).toBe(true);
   });
 });

@@ -30,7 +30,11 @@ export async function dirSizeInner(path: string): Promise<number> {
     if (entry.isSymbolicLink()) continue;
     const child = join(path, entry.name);
     if (entry.isDirectory()) total += await dirSizeInner(child);
-    else total += await lstat(child).then((s) => s.size, () => 0);
+    else
+      total += await lstat(child).then(
+        (s) => s.size,
+        () => 0,
+      );
   }
   return total;
 }
@@ -40,7 +44,10 @@ export function dirSize(path: string): Promise<number> {
 }
 
 /** Normalised store `node_modules` path to the workspaces linking to it, one name per link. */
-export async function collectStoreReferences(root: string, workspaceNames: readonly string[]): Promise<Map<string, string[]>> {
+export async function collectStoreReferences(
+  root: string,
+  workspaceNames: readonly string[],
+): Promise<Map<string, string[]>> {
   const refs = new Map<string, string[]>();
   for (const name of workspaceNames) {
     const dir = join(root, name);
@@ -51,7 +58,8 @@ export async function collectStoreReferences(root: string, workspaceNames: reado
       continue;
     }
     const candidates = [join(dir, 'node_modules')];
-    for (const e of entries) if (e.isDirectory() || e.isSymbolicLink()) candidates.push(join(dir, e.name, 'node_modules'));
+    for (const e of entries)
+      if (e.isDirectory() || e.isSymbolicLink()) candidates.push(join(dir, e.name, 'node_modules'));
     for (const candidate of candidates) {
       const target = await linkTarget(candidate);
       if (target === null) continue;
@@ -62,7 +70,10 @@ export async function collectStoreReferences(root: string, workspaceNames: reado
   return refs;
 }
 
-export async function getSharedStoreReport(root: string, workspaceNames: readonly string[]): Promise<SharedStoreReport> {
+export async function getSharedStoreReport(
+  root: string,
+  workspaceNames: readonly string[],
+): Promise<SharedStoreReport> {
   const storesDir = join(root, SHARED_STORE_DIR);
   if (!(await pathExists(storesDir))) return { stores: [], totalBytes: 0, orphanBytes: 0 };
   const refs = await collectStoreReferences(root, workspaceNames);
@@ -71,7 +82,14 @@ export async function getSharedStoreReport(root: string, workspaceNames: readonl
     for (const hash of await subDirs(join(storesDir, repo))) {
       const path = join(storesDir, repo, hash);
       const referencedBy = refs.get(normPath(join(path, 'node_modules'))) ?? [];
-      stores.push({ repo, hash, path, sizeBytes: await dirSize(path), referencedBy, orphaned: referencedBy.length === 0 });
+      stores.push({
+        repo,
+        hash,
+        path,
+        sizeBytes: await dirSize(path),
+        referencedBy,
+        orphaned: referencedBy.length === 0,
+      });
     }
   }
   // Sorting is stable: ties keep the listing order.
@@ -81,10 +99,16 @@ export async function getSharedStoreReport(root: string, workspaceNames: readonl
 }
 
 /** Deletes the stores that no workspace links to, by a fresh report, then prunes empty folders. */
-export async function cleanSharedStores(root: string, workspaceNames: readonly string[]): Promise<SharedStoreCleanResult> {
+export async function cleanSharedStores(
+  root: string,
+  workspaceNames: readonly string[],
+): Promise<SharedStoreCleanResult> {
   const report = await getSharedStoreReport(root, workspaceNames);
   const result: SharedStoreCleanResult = { removed: [], freedBytes: 0 };
   for (const store of report.stores.filter((s) => s.orphaned)) {
+    // The report's size walks take a while; a store linked meanwhile is in use and stays.
+    const refs = await collectStoreReferences(root, workspaceNames);
+    if (refs.has(normPath(join(store.path, 'node_modules')))) continue;
     try {
       await withoutArchiveInterception(() => rm(store.path, { recursive: true }));
       result.removed.push({ repo: store.repo, hash: store.hash, bytes: store.sizeBytes });
@@ -98,6 +122,7 @@ export async function cleanSharedStores(root: string, workspaceNames: readonly s
     const repoDir = join(storesDir, repo);
     if ((await subDirs(repoDir)).length === 0) await rmdir(repoDir).catch(() => undefined);
   }
-  if ((await pathExists(storesDir)) && (await subDirs(storesDir)).length === 0) await rmdir(storesDir).catch(() => undefined);
+  if ((await pathExists(storesDir)) && (await subDirs(storesDir)).length === 0)
+    await rmdir(storesDir).catch(() => undefined);
   return result;
 }
