@@ -26,14 +26,24 @@ afterAll(() => {
   box.cleanup();
 });
 
-const repo = (name: string, url: string, extra: Partial<RepoConfig> = {}): RepoConfig => ({ name, url, runNpmInstall: false, ...extra });
+const repo = (name: string, url: string, extra: Partial<RepoConfig> = {}): RepoConfig => ({
+  name,
+  url,
+  runNpmInstall: false,
+  ...extra,
+});
 
 /** A creator on a fresh root; the name check refuses names that exist, as the real one does. */
 function setup(repos: RepoConfig[], gitMissing: string | null = null) {
   const root = join(box.root, `root${++counter}`);
-  const stores = new SharedStores(() => root, () => repos);
+  const stores = new SharedStores(
+    () => root,
+    () => repos,
+  );
   const validateName = async (name: string): Promise<NameValidation> =>
-    existsSync(join(root, name.trim())) ? { valid: false, error: 'A workspace with that name already exists.' } : { valid: true };
+    existsSync(join(root, name.trim()))
+      ? { valid: false, error: 'A workspace with that name already exists.' }
+      : { valid: true };
   const creator = new WorkspaceCreator({
     getRoot: () => root,
     getRepos: () => repos,
@@ -52,8 +62,14 @@ describe('selectRepos', () => {
   it.each([
     [undefined, ['a', 'b', 'c']],
     [[], ['a', 'b', 'c']],
-    [['x', 'y'], ['a', 'b', 'c']],
-    [['c', 'a', 'x'], ['a', 'c']],
+    [
+      ['x', 'y'],
+      ['a', 'b', 'c'],
+    ],
+    [
+      ['c', 'a', 'x'],
+      ['a', 'c'],
+    ],
   ])('selects %j as %j', (names, chosen) => {
     expect(selectRepos(repos, names).map((r) => r.name)).toEqual(chosen);
   });
@@ -84,7 +100,13 @@ describe('createWorkspace', () => {
       ['clone', 'api', 'Cloned api', expect.any(Number)],
     ]);
     const install = events.filter((e) => e.step === 'npm-install');
-    expect(install[0]).toEqual({ workspace: 'feat', step: 'npm-install', repo: 'web', message: 'Installing shared deps for web...', percent: 75 });
+    expect(install[0]).toEqual({
+      workspace: 'feat',
+      step: 'npm-install',
+      repo: 'web',
+      message: 'Installing shared deps for web...',
+      percent: 75,
+    });
     expect(install.at(-1)!.message).toMatch(/^installed shared deps \+ linked \([0-9a-f]{12}\)$/);
     expect(install.every((e) => e.percent === 75)).toBe(true);
     expect(events.at(-1)).toEqual({ workspace: 'feat', step: 'done', message: 'Workspace "feat" ready', percent: 100 });
@@ -103,18 +125,28 @@ describe('createWorkspace', () => {
       repo('web', web.bare, { runNpmInstall: true }),
     ];
     const { root, creator, events, sink } = setup(repos);
-    const failure = await creator.createWorkspace('ws', sink).then(() => null, (err: Error) => err.message);
+    const failure = await creator.createWorkspace('ws', sink).then(
+      () => null,
+      (err: Error) => err.message,
+    );
     expect(failure).toMatch(/^broken: fatal: .*nope\.git/);
     const failed = events.find((e) => e.step === 'error' && e.repo === 'broken');
     expect(failed?.message).toBe(`Failed to clone broken: ${failure!.slice('broken: '.length)}`);
     expect(events.find((e) => e.message === 'Installing shared deps for web...')?.percent).toBe(87.5);
     expect(events.some((e) => e.repo === 'broken' && e.step === 'npm-install')).toBe(false);
-    expect(events.at(-1)).toEqual({ workspace: 'ws', step: 'error', message: 'Completed with 1 error(s).', percent: 100 });
+    expect(events.at(-1)).toEqual({
+      workspace: 'ws',
+      step: 'error',
+      message: 'Completed with 1 error(s).',
+      percent: 100,
+    });
     expect(existsSync(join(root, 'ws', 'web', '.git'))).toBe(true);
   });
 
   it('adds a failed install to the answer without an event of its own', async () => {
-    const bad = box.upstream('bad-npm', { 'package.json': JSON.stringify({ name: 'b', version: '1.0.0', scripts: { preinstall: 'exit 3' } }) });
+    const bad = box.upstream('bad-npm', {
+      'package.json': JSON.stringify({ name: 'b', version: '1.0.0', scripts: { preinstall: 'exit 3' } }),
+    });
     const { creator, events, sink } = setup([repo('bad', bad.bare, { runNpmInstall: true })]);
     await expect(creator.createWorkspace('ws', sink)).rejects.toThrow(/^bad npm install: npm install exited 3$/);
     expect(events.filter((e) => e.step === 'error').map((e) => e.message)).toEqual(['Completed with 1 error(s).']);
@@ -141,7 +173,9 @@ describe('createWorkspace', () => {
     const taken = setup([repo('api', api.bare)]);
     mkdirSync(join(taken.root, 'ws'), { recursive: true });
     writeFileSync(join(taken.root, 'ws', 'keep'), 'k');
-    await expect(taken.creator.createWorkspace('ws', taken.sink)).rejects.toThrow('A workspace with that name already exists.');
+    await expect(taken.creator.createWorkspace('ws', taken.sink)).rejects.toThrow(
+      'A workspace with that name already exists.',
+    );
     expect(taken.events).toEqual([]);
     expect(readdirSync(join(taken.root, 'ws'))).toEqual(['keep']);
 
@@ -149,6 +183,21 @@ describe('createWorkspace', () => {
     await expect(noGit.creator.createWorkspace('ws', noGit.sink)).rejects.toThrow('Git could not be found.');
     expect(noGit.events).toEqual([{ workspace: 'ws', step: 'error', message: 'Git could not be found.', percent: 0 }]);
     expect(existsSync(noGit.root)).toBe(false);
+  });
+
+  it('lets only one of two creations of one name at once make the folder and clone into it', async () => {
+    const { root, creator, events, sink } = setup([repo('main', main.bare, { atRoot: true }), repo('api', api.bare)]);
+    const outcomes = await Promise.allSettled([
+      creator.createWorkspace('ws', sink),
+      creator.createWorkspace('ws', sink),
+    ]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
+    expect(String(refused.reason)).toMatch(/EEXIST/);
+    expect(events.filter((e) => e.step === 'mkdir')).toHaveLength(1);
+    expect(events.filter((e) => e.step === 'error')).toEqual([]);
+    expect(existsSync(join(root, 'ws', '.git'))).toBe(true);
+    expect(existsSync(join(root, 'ws', 'api', '.git'))).toBe(true);
   });
 
   it('with no configured repository makes the folder and is ready', async () => {
@@ -168,7 +217,10 @@ describe('cloneRepo', () => {
     await creator.createWorkspace('ws', () => undefined, ['api']);
     await creator.cloneRepo('ws', 'main', sink).then(
       () => expect.unreachable(),
-      (err: Error) => expect(err.message).toBe('main is checked out as the workspace root, so it can only be cloned into an empty workspace. Recreate "ws" to include it.'),
+      (err: Error) =>
+        expect(err.message).toBe(
+          'main is checked out as the workspace root, so it can only be cloned into an empty workspace. Recreate "ws" to include it.',
+        ),
     );
     expect(events).toEqual([]);
     mkdirSync(join(root, 'other'));
@@ -193,12 +245,18 @@ describe('cloneRepo', () => {
   });
 
   it('installs privately at 92 and keeps the clone when npm fails', async () => {
-    const bad = box.upstream('bad-clone-npm', { 'package.json': JSON.stringify({ name: 'b', version: '1.0.0', scripts: { preinstall: 'exit 1' } }) });
+    const bad = box.upstream('bad-clone-npm', {
+      'package.json': JSON.stringify({ name: 'b', version: '1.0.0', scripts: { preinstall: 'exit 1' } }),
+    });
     const { root, creator, events, sink } = setup([repo('bad', bad.bare, { runNpmInstall: true })]);
     mkdirSync(join(root, 'ws'), { recursive: true });
     await expect(creator.cloneRepo('ws', 'bad', sink)).rejects.toThrow(/^npm install exited 1$/);
     expect(events.find((e) => e.step === 'error')).toEqual({
-      workspace: 'ws', step: 'error', repo: 'bad', message: 'npm install failed in bad: npm install exited 1', percent: 92,
+      workspace: 'ws',
+      step: 'error',
+      repo: 'bad',
+      message: 'npm install failed in bad: npm install exited 1',
+      percent: 92,
     });
     expect(events.find((e) => e.message === 'npm install in bad...')?.percent).toBe(92);
     expect(existsSync(join(root, 'ws', 'bad', '.git'))).toBe(true);

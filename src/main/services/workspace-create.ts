@@ -76,8 +76,11 @@ export class WorkspaceCreator {
       emit('error', gitMissing, 0);
       throw new Error(gitMissing);
     }
-    const dir = join(this.deps.getRoot(), name.trim());
-    await mkdir(dir, { recursive: true });
+    const root = this.deps.getRoot();
+    const dir = join(root, name.trim());
+    await mkdir(root, { recursive: true });
+    // Not recursive: a creation of the same name that got here first keeps its folder to itself.
+    await mkdir(dir);
     emit('mkdir', CREATED_FOLDER(dir), FOLDER_DONE);
 
     const selected = selectRepos(this.deps.getRepos(), repoNames);
@@ -110,7 +113,9 @@ export class WorkspaceCreator {
       const base = CLONES_END + (i / Math.max(flagged.length, 1)) * (100 - CLONES_END);
       emit('npm-install', INSTALLING_SHARED(repo.name), base, repo.name);
       try {
-        const result = await this.deps.installRepoDeps(dir, repo, false, (line) => emit('npm-install', line, base, repo.name));
+        const result = await this.deps.installRepoDeps(dir, repo, false, (line) =>
+          emit('npm-install', line, base, repo.name),
+        );
         emit('npm-install', result.message, base, repo.name);
       } catch (err) {
         failures.push(INSTALL_FAILURE_LINE(repo.name, errorMessage(err)));
@@ -136,12 +141,19 @@ export class WorkspaceCreator {
 
     const range = SINGLE_CLONE_END - FOLDER_DONE;
     await this.cloneOne(dir, name, repo, (fraction) => FOLDER_DONE + fraction * range, onProgress);
-    if (repo.runNpmInstall) await this.npmInstallRepo(name, repo, resolveRepoPath(dir, repo), SINGLE_INSTALL_AT, onProgress);
+    if (repo.runNpmInstall)
+      await this.npmInstallRepo(name, repo, resolveRepoPath(dir, repo), SINGLE_INSTALL_AT, onProgress);
     progressEmitter(name, onProgress)('done', CLONED(repo.name), 100, repo.name);
   }
 
   /** Clones one repository and seeds it; a failed clone fails with Git's message. */
-  async cloneOne(workspaceDir: string, name: string, repo: RepoConfig, report: Report, onProgress: ProgressSink): Promise<void> {
+  async cloneOne(
+    workspaceDir: string,
+    name: string,
+    repo: RepoConfig,
+    report: Report,
+    onProgress: ProgressSink,
+  ): Promise<void> {
     const emit = progressEmitter(name, onProgress);
     emit('clone', CLONING(repo.name), report(0), repo.name);
     if (!isPlainSegment(repo.name)) throw new Error(REPO_NAME_UNSAFE(repo.name));
@@ -153,13 +165,25 @@ export class WorkspaceCreator {
     emit('clone', CLONED(repo.name), report(1), repo.name);
   }
 
-  seedRepoFiles(workspaceDir: string, name: string, repo: RepoConfig, onProgress: ProgressSink, percent: number): Promise<void> {
+  seedRepoFiles(
+    workspaceDir: string,
+    name: string,
+    repo: RepoConfig,
+    onProgress: ProgressSink,
+    percent: number,
+  ): Promise<void> {
     const emit = progressEmitter(name, onProgress);
     return seedRepoFiles(workspaceDir, repo, (message) => emit('clone', message, percent, repo.name), this.platform);
   }
 
   /** A private `npm install` in the repository's own folder, which gets a real `node_modules`. */
-  async npmInstallRepo(name: string, repo: RepoConfig, repoDir: string, percent: number, onProgress: ProgressSink): Promise<void> {
+  async npmInstallRepo(
+    name: string,
+    repo: RepoConfig,
+    repoDir: string,
+    percent: number,
+    onProgress: ProgressSink,
+  ): Promise<void> {
     const emit: Emit = progressEmitter(name, onProgress);
     emit('npm-install', NPM_INSTALL_IN(repo.name), percent, repo.name);
     try {
