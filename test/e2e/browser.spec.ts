@@ -69,6 +69,9 @@ test('a tab follows its page: title, address, back and forward', async ({ app })
   await expect(win.getByTitle('Forward', { exact: true })).toBeEnabled();
   await win.getByTitle('Forward', { exact: true }).click();
   await expect(activeTitle(win)).toHaveText('Page Two');
+  // The page has settled: a later change of its loading state would put the tab's address back into the bar.
+  await expect(win.locator('.tab.active .spin')).toHaveCount(0);
+  await expect(win.getByTitle('Forward', { exact: true })).toBeDisabled();
 
   // Typed text without a scheme loads over plain http.
   await address(win).fill(`127.0.0.1:${site.port}/one`);

@@ -167,6 +167,10 @@ describe('BrowserDockComponent with tabs', () => {
     bar.value = 'half-typed';
     bar.dispatchEvent(new Event('input'));
     await settled(r.fixture);
+    // Events that change nothing of the tab leave the typing alone.
+    host.emit({ type: 'did-navigate', tabId: hostTabOf(1), url: 'http://localhost:5173/app' });
+    await settled(r.fixture);
+    expect(bar.value).toBe('half-typed');
     host.emit({ type: 'title', tabId: hostTabOf(1), title: 'App' });
     await settled(r.fixture);
     expect(bar.value).toBe('http://localhost:5173/app');

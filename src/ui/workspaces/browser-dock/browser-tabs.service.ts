@@ -52,7 +52,10 @@ export class BrowserTabsService {
   }
 
   update(id: string, fields: BrowserTabFields): void {
-    if (!this.allTabs().some((t) => t.id === id)) return;
+    const tab = this.allTabs().find((t) => t.id === id);
+    // An event that changes nothing leaves the list as it is, so nothing that follows the tab (the
+    // address being typed, above all) is reset by it.
+    if (!tab || (Object.keys(fields) as (keyof BrowserTabFields)[]).every((k) => tab[k] === fields[k])) return;
     this.allTabs.update((tabs) => tabs.map((t) => (t.id === id ? { ...t, ...fields } : t)));
   }
 
