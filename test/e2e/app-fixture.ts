@@ -57,14 +57,15 @@ export class RunningApp {
     return this.window((u) => u.protocol === 'http:' && u.search === '');
   }
 
+  /** The exit code once the process has ended; null when a signal ended it. */
   exited(): Promise<number | null> {
-    if (this.proc.exitCode !== null) return Promise.resolve(this.proc.exitCode);
+    if (this.proc.exitCode !== null || this.proc.signalCode !== null) return Promise.resolve(this.proc.exitCode);
     return new Promise((r) => this.proc.once('exit', (code) => r(code)));
   }
 
   async stop(): Promise<void> {
     await this.browser.close().catch(() => undefined);
-    if (this.proc.exitCode === null) {
+    if (this.proc.exitCode === null && this.proc.signalCode === null) {
       this.proc.kill('SIGTERM');
       const t = setTimeout(() => this.proc.kill('SIGKILL'), 10_000);
       await this.exited();
