@@ -10,7 +10,7 @@ import { runNpmInstall, type LineSink } from './npm-runner.js';
 import { progressEmitter, type ProgressSink } from './progress.js';
 import { pathExists, resolveRepoPath } from './repo-paths.js';
 import { hashDeps, storeComplete, storePaths, type StorePaths } from './store-hash.js';
-import { ensureJunction, entryKind, removeNodeModules } from './store-links.js';
+import { ensureJunction, entryKind, removeNodeModules, unlinkNodeModules } from './store-links.js';
 import {
   DEPS_READY,
   INSTALL_FAILED,
@@ -105,7 +105,7 @@ export class SharedStores {
    */
   async populateStore(store: StorePaths, repoDir: string, repoNodeModules: string, onLine: LineSink, force = false): Promise<void> {
     const kind = await entryKind(repoNodeModules);
-    if (kind === 'link') await removeNodeModules(repoNodeModules);
+    await unlinkNodeModules(repoNodeModules);
     onLine(kind === 'other' ? RECONCILING_IN_FOLDER(repoDir) : NPM_IN_FOLDER(repoDir));
     await this.npm(repoDir, onLine);
     onLine(RELOCATING);

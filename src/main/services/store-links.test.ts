@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ensureJunction, linkKind, normPath } from './store-links.js';
+import { ensureJunction, linkKind, normPath, unlinkNodeModules } from './store-links.js';
 
 let dir: string;
 beforeEach(() => {
@@ -75,5 +75,29 @@ describe('links', () => {
     const [first, second] = await Promise.allSettled([ensureJunction(other, link), ensureJunction(target, link)]);
     expect([first.status, second.status].sort()).toEqual(['fulfilled', 'rejected']);
     expect(readlinkSync(link)).toBe(first.status === 'fulfilled' ? other : target);
+  });
+});
+
+describe('unlinkNodeModules', () => {
+  it('removes a link, leaves a real folder, and refuses to go on past a link that stays', async () => {
+    const store = join(dir, 'store');
+    mkdirSync(store);
+    writeFileSync(join(store, 'kept.txt'), 'x');
+    const linked = join(dir, 'linked');
+    symlinkSync(store, linked, 'dir');
+    await unlinkNodeModules(linked);
+    expect(existsSync(linked)).toBe(false);
+
+    const real = join(dir, 'real');
+    mkdirSync(real);
+    await unlinkNodeModules(real);
+    expect(lstatSync(real).isDirectory()).toBe(true);
+
+    // A junction that resists removal (a process holding it open on Windows): nothing may install there.
+    const stuck = join(dir, 'stuck');
+    symlinkSync(store, stuck, 'dir');
+    await expect(unlinkNodeModules(stuck, async () => undefined)).rejects.toThrow(/could not remove the link .*stuck/);
+    expect(readlinkSync(stuck)).toBe(store);
+    expect(existsSync(join(store, 'kept.txt'))).toBe(true);
   });
 });

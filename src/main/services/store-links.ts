@@ -3,6 +3,7 @@
 import { lstat, mkdir, readlink, rm, rmdir, symlink, unlink } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { withoutArchiveInterception } from './archive-switch.js';
+import { LINK_NOT_REMOVED } from './store-texts.js';
 
 export type LinkKind = 'junction' | 'dir';
 
@@ -52,9 +53,17 @@ export async function removeNodeModules(path: string): Promise<void> {
   await withoutArchiveInterception(() => rm(path, { recursive: true, force: true }));
 }
 
-/** Removes what stands at the path only when it is a link, so an install there builds a real folder. */
-export async function unlinkNodeModules(path: string): Promise<void> {
-  if ((await entryKind(path)) === 'link') await removeNodeModules(path);
+/**
+ * Removes what stands at the path only when it is a link, so an install there builds a real folder.
+ * A link that resists removal stops the install: npm would write through it into a shared store.
+ */
+export async function unlinkNodeModules(
+  path: string,
+  remove: (path: string) => Promise<void> = removeNodeModules,
+): Promise<void> {
+  if ((await entryKind(path)) !== 'link') return;
+  await remove(path);
+  if ((await entryKind(path)) === 'link') throw new Error(LINK_NOT_REMOVED(path));
 }
 
 /** Makes `link` a link to `target`; one that already points there is left as it is. */

@@ -13,4 +13,7 @@ export const INSTALLING_DEPS = (repo: string): string => `Installing deps for ${
 export const INSTALL_FAILED_FOR = (repo: string, message: string): string => `Install failed for ${repo}: ${message}`;
 export const DEPS_READY = 'Dependencies ready';
 
+/** Our own text: a link into a store that could not be removed before an install. */
+export const LINK_NOT_REMOVED = (path: string): string =>
+  `could not remove the link ${path}; installing there would write into a shared store`;
 export const NPM_EXITED = (code: number | null): string => `npm install exited ${code}`;
