@@ -27,7 +27,7 @@ export function isPlainSegment(name: unknown): name is string {
 const WINDOWS_TRIMMED_END = /[. ]$/;
 
 /** A plain segment that names exactly that folder on the given system. */
-function isSegmentOn(name: unknown, platform: NodeJS.Platform): name is string {
+export function isSegmentOn(name: unknown, platform: NodeJS.Platform): name is string {
   return isPlainSegment(name) && !(platform === 'win32' && WINDOWS_TRIMMED_END.test(name));
 }
 

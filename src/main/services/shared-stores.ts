@@ -5,7 +5,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { InstallResult, RepoConfig } from '../../shared/types.js';
 import { errorMessage } from '../../shared/error-message.js';
-import { isPlainSegment } from '../router/names.js';
+import { isSegmentOn } from '../router/names.js';
 import { runNpmInstall, type LineSink } from './npm-runner.js';
 import { progressEmitter, type ProgressSink } from './progress.js';
 import { pathExists, resolveRepoPath } from './repo-paths.js';
@@ -74,7 +74,7 @@ export class SharedStores {
     if (!(await pathExists(join(repoDir, 'package.json')))) {
       return { repo: repo.name, ok: true, installed: false, skipped: true, message: NO_PACKAGE_JSON };
     }
-    if (!isPlainSegment(repo.name)) throw new Error(REPO_NAME_UNSAFE(repo.name));
+    if (!isSegmentOn(repo.name, this.platform)) throw new Error(REPO_NAME_UNSAFE(repo.name));
     const hash = await hashDeps(repoDir);
     const store = storePaths(this.getRoot(), repo.name, hash);
     const repoNodeModules = join(repoDir, 'node_modules');

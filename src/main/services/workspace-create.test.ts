@@ -34,7 +34,7 @@ const repo = (name: string, url: string, extra: Partial<RepoConfig> = {}): RepoC
 });
 
 /** A creator on a fresh root; the name check refuses names that exist, as the real one does. */
-function setup(repos: RepoConfig[], gitMissing: string | null = null) {
+function setup(repos: RepoConfig[], gitMissing: string | null = null, platform: NodeJS.Platform = process.platform) {
   const root = join(box.root, `root${++counter}`);
   const stores = new SharedStores(
     () => root,
@@ -50,6 +50,7 @@ function setup(repos: RepoConfig[], gitMissing: string | null = null) {
     validateName,
     installRepoDeps: (dir, r, force, onLine) => stores.installRepoDeps(dir, r, force, onLine),
     gitUnavailable: () => gitMissing,
+    platform,
   });
   const events: WorkspaceProgress[] = [];
   return { root, creator, events, sink: (p: WorkspaceProgress) => events.push(p) };
@@ -117,6 +118,13 @@ describe('createWorkspace', () => {
     expect(readlinkSync(join(dir, 'web', 'node_modules'))).toContain(join(root, '.shared-node-modules', 'web'));
     // Long paths were allowed for the clone command only, not stored in the repository.
     expect(() => box.git(dir, 'config', '--get', 'core.longpaths')).toThrow();
+  });
+
+  it('refuses on Windows a repository name that Windows would trim to another folder', async () => {
+    const { root, creator, events, sink } = setup([repo('main', main.bare, { atRoot: true }), repo('api.', api.bare)], null, 'win32');
+    await expect(creator.createWorkspace('feat', sink)).rejects.toThrow('api.: "api." is not a plain folder name.');
+    expect(events.some((e) => e.step === 'error' && e.message === 'Failed to clone api.: "api." is not a plain folder name.')).toBe(true);
+    expect(existsSync(join(root, 'feat', 'api'))).toBe(false);
   });
 
   it('reports a failed clone, skips its install without moving the others, and answers the failure lines', async () => {

@@ -5,7 +5,7 @@ import { mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { InstallResult, NameValidation, RepoConfig } from '../../shared/types.js';
 import { errorMessage } from '../../shared/error-message.js';
-import { isPlainSegment, workspaceFolder } from '../router/names.js';
+import { isSegmentOn, workspaceFolder } from '../router/names.js';
 import { cloneFraction } from './clone-stages.js';
 import {
   ALREADY_CLONED,
@@ -134,7 +134,7 @@ export class WorkspaceCreator {
     if (dir === null || !(await pathExists(dir))) throw new Error(WORKSPACE_MISSING(name));
     const repo = this.deps.getRepos().find((r) => r.name === repoName);
     if (!repo) throw new Error(REPO_NOT_CONFIGURED(repoName));
-    if (!isPlainSegment(repo.name)) throw new Error(REPO_NAME_UNSAFE(repo.name));
+    if (!isSegmentOn(repo.name, this.platform)) throw new Error(REPO_NAME_UNSAFE(repo.name));
     const repoDir = resolveRepoPath(dir, repo);
     if (await hasRepo(repoDir)) throw new Error(ALREADY_CLONED(repo.name));
     if (repo.atRoot && (await readdir(dir)).length > 0) throw new Error(ROOT_NEEDS_EMPTY(repo.name, name));
@@ -156,7 +156,7 @@ export class WorkspaceCreator {
   ): Promise<void> {
     const emit = progressEmitter(name, onProgress);
     emit('clone', CLONING(repo.name), report(0), repo.name);
-    if (!isPlainSegment(repo.name)) throw new Error(REPO_NAME_UNSAFE(repo.name));
+    if (!isSegmentOn(repo.name, this.platform)) throw new Error(REPO_NAME_UNSAFE(repo.name));
     ensureGit();
     await gitClone(workspaceDir, repo.url, repo.atRoot ? '.' : repo.name, (stage, percent) =>
       emit('clone', CLONE_STAGE(repo.name, stage, percent), report(cloneFraction(stage, percent)), repo.name),
