@@ -351,4 +351,24 @@ describe('input and frames', () => {
       await paced.close();
     }
   });
+
+  it('keeps streaming a tab that is shown again while its frames are held', async () => {
+    const paced = new WebViewHost({ dataDir, executablePath: '/usr/bin/chromium', framesInFlight: 2 });
+    const pacedLog = new WebViewEventLog(paced);
+    try {
+      const tab = await paced.openTab({ partition: 'persist:ws-reshown', url: `${http.origin}/anim`, hostWindowId: 1 });
+      await pacedLog.seen(tab, 'title', (e) => e.title === 'anim');
+      await paced.setVisible(tab, true);
+      await pacedLog.seen(tab, 'frame', () => pacedLog.of(tab, 'frame').length === 2);
+      await new Promise((r) => setTimeout(r, 300));
+      // The window says "shown" again (a second view of the same state) before drawing anything.
+      await paced.setVisible(tab, true);
+      const more = pacedLog.next(tab, 'frame');
+      for (let i = 0, held = pacedLog.of(tab, 'frame').length; i < held; i++) paced.frameDrawn(tab);
+      await more;
+    } finally {
+      pacedLog.stop();
+      await paced.close();
+    }
+  });
 });

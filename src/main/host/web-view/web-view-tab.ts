@@ -104,13 +104,16 @@ export class WebViewTab {
 
   async setVisible(visible: boolean): Promise<void> {
     this.visible = visible;
-    this.undrawn = 0;
-    this.heldAcks = [];
+    // Held acks are dropped only when the stream restarts: the browser waits for them otherwise.
     if (visible && !this.streaming) {
       this.streaming = true;
+      this.undrawn = 0;
+      this.heldAcks = [];
       await this.quietly(() => this.session.send('Page.startScreencast', SCREENCAST));
     } else if (!visible && this.streaming) {
       this.streaming = false;
+      this.undrawn = 0;
+      this.heldAcks = [];
       await this.quietly(() => this.session.send('Page.stopScreencast'));
     }
   }
