@@ -279,6 +279,18 @@ describe('a browser that dies', () => {
   });
 });
 
+describe('a host that closes', () => {
+  it('starts no profile for a tab asked for while it closes', async () => {
+    const closing = new WebViewHost({ dataDir, executablePath: '/usr/bin/chromium' });
+    await closing.openTab({ partition: 'persist:ws-quitting', url: `${http.origin}/one`, hostWindowId: 1 });
+    const closed = closing.close();
+    const late = closing.openTab({ partition: 'persist:ws-late', url: `${http.origin}/one`, hostWindowId: 1 });
+    await expect(late).rejects.toThrow();
+    await closed;
+    expect(browserPid(join(dataDir, 'Partitions', partitionFolderName('persist:ws-late')))).toBeNull();
+  });
+});
+
 describe('input and frames', () => {
   it('delivers a click, typed text, editing keys, shortcuts and a drag to the page', async () => {
     const tab = await openAt('/form', 'form');

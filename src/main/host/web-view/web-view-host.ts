@@ -58,6 +58,8 @@ export class WebViewHost {
   private readonly listeners = new Set<WebViewListener>();
   private readonly platform: NodeJS.Platform;
   private counter = 0;
+  /** Set once close begins: a profile started after it would outlive the application. */
+  private closed = false;
 
   constructor(private readonly opts: WebViewHostOptions) {
     this.platform = opts.platform ?? process.platform;
@@ -70,6 +72,7 @@ export class WebViewHost {
 
   /** Opens a tab in the partition's profile (starting it when needed) and starts loading the url. */
   openTab(request: OpenTabRequest): Promise<string> {
+    if (this.closed) return Promise.reject(new Error('The web views are closed.'));
     const tabId = `wv-${++this.counter}`;
     const key = partitionFolderName(request.partition);
     this.tabKeys.set(tabId, key);
@@ -156,6 +159,7 @@ export class WebViewHost {
 
   /** Closes every profile; waits for work already queued on each partition. */
   async close(): Promise<void> {
+    this.closed = true;
     await Promise.all(
       [...this.slots.values()].map((slot) =>
         this.enqueueOn(slot, async () => {
