@@ -83,6 +83,41 @@ describe('HostDialogsComponent folder picker', () => {
   });
 });
 
+describe('HostDialogsComponent creating a folder', () => {
+  it('leaves the next picker alone when a folder made in a cancelled one is created late', async () => {
+    let created: (r: { path: string }) => void = () => undefined;
+    invoke.mockImplementation((channel: string, ...args: unknown[]): Promise<unknown> => {
+      if (channel === 'host:listFolders') return Promise.resolve(listing(args[0] as string, []));
+      if (channel === 'host:createFolder') return new Promise((resolve) => (created = resolve));
+      return Promise.resolve(true);
+    });
+    const button = (label: string) => [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === label);
+    showDialog({ id: 'd1', kind: 'folder', start: '/a' });
+    showDialog({ id: 'd2', kind: 'folder', start: '/b' });
+    await settled(fixture);
+    button('Create folder')?.click();
+    await settled(fixture);
+    const name = el.querySelector<HTMLInputElement>('input[aria-label="New folder name"]')!;
+    name.value = 'new';
+    name.dispatchEvent(new Event('input'));
+    button('Create')?.click();
+    await settled(fixture);
+    [...el.querySelectorAll('footer button')]
+      .find((b) => b.textContent?.trim() === 'Cancel')!
+      .dispatchEvent(new MouseEvent('click'));
+    await settled(fixture);
+    expect(pathField()?.value).toBe('/b');
+
+    created({ path: '/a/new' });
+    await settled(fixture);
+    expect(pathField()?.value).toBe('/b');
+    expect(el.querySelector('[role="option"].selected')).toBeNull();
+    button('Select')?.click();
+    await settled(fixture);
+    expect(invoke).toHaveBeenCalledWith('host:dialogAnswer', 'd2', '/b');
+  });
+});
+
 describe('HostDialogsComponent dialogs sent before it listened', () => {
   it('draws a pending dialog once, even when it also arrives as sent', async () => {
     fixture.destroy();

@@ -59,8 +59,11 @@ export class HostDialogsComponent implements OnInit, OnDestroy {
   async createFolder(): Promise<void> {
     const parent = this.listing()?.path;
     if (!parent) return;
+    const dialog = this.request();
     const r = (await window.korvaneHost?.invoke('host:createFolder', parent, this.newName())) as
       { path?: string; error?: string } | undefined;
+    // The picker was answered meanwhile; the folder exists, but the next dialog is not about it.
+    if (this.request() !== dialog) return;
     if (r?.error) return this.error.set(r.error);
     this.creating.set(false);
     this.newName.set('');
