@@ -54,6 +54,8 @@ export class BridgeServer implements IpcRegistry {
   private readonly byChannel = new Map<string, IpcName>();
   private readonly pages = new Map<number, PageState>();
   private readonly tickets = new Map<string, number>();
+  /** Callbacks waiting for a connection to close, by connection. */
+  private readonly disconnectCallbacks = new WeakMap<WebSocket, (() => void)[]>();
   private nextPageId = 1;
 
   /**
@@ -179,6 +181,17 @@ export class BridgeServer implements IpcRegistry {
     return pageId;
   }
 
+  /**
+   * Runs `cb` once when the page's current connection closes: the page reloaded, navigated or went
+   * away. Right away when the page has no live connection.
+   */
+  onceDisconnected(pageId: number, cb: () => void): void {
+    const ws = this.pages.get(pageId)?.socket;
+    const waiting = ws && ws.readyState === ws.OPEN ? this.disconnectCallbacks.get(ws) : undefined;
+    if (waiting) waiting.push(cb);
+    else cb();
+  }
+
   private attach(pageId: number, ws: WebSocket): void {
     const state = this.pages.get(pageId);
     if (!state) {
@@ -188,8 +201,16 @@ export class BridgeServer implements IpcRegistry {
     state.socket?.close();
     state.socket = ws;
     ws.on('message', (data) => this.onMessage(state, ws, String(data)));
+    this.disconnectCallbacks.set(ws, []);
     ws.on('close', () => {
       if (state.socket === ws) state.socket = null;
+      for (const cb of this.disconnectCallbacks.get(ws)?.splice(0) ?? []) {
+        try {
+          cb();
+        } catch (err) {
+          log.error(`[bridge] disconnect callback failed: ${String(err)}`);
+        }
+      }
     });
   }
 

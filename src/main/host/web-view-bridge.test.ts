@@ -81,4 +81,23 @@ describe('web views carried over the bridge', () => {
     expect(views.openTabIds()).toEqual(before);
     await other.close();
   });
+
+  it('closes the tabs of a page that reloads, and only those', async () => {
+    const other = await host.browser.openWindow(`${host.server.origin}/`, { title: 'Keeps', background: '#000', size: { width: 500, height: 400 } });
+    await bridgeReady(other);
+    const open = (win: typeof other) =>
+      win.page.evaluate(
+        (url) => (window as unknown as { korvaneHost: HostChannels }).korvaneHost.invoke('host:webview:open', 'persist:ws-r', url) as Promise<string>,
+        `${site.origin}/`,
+      );
+    const reloaded = await open(host.first);
+    const kept = await open(other);
+    expect(views.openTabIds()).toEqual(expect.arrayContaining([reloaded, kept]));
+    await host.first.page.reload();
+    await bridgeReady(host.first);
+    await expect.poll(() => views.openTabIds().includes(reloaded)).toBe(false);
+    expect(views.openTabIds()).toContain(kept);
+    await other.close();
+    await expect.poll(() => views.openTabIds().includes(kept)).toBe(false);
+  });
 });

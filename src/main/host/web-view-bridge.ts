@@ -1,6 +1,6 @@
 // Carries embedded web views over the bridge's host channels: a window page opens tabs, sends
 // their input and size, and receives their frames and navigation events. Only the page that
-// opened a tab may drive it; a page's tabs close with the page.
+// opened a tab may drive it; a page's tabs close with the page or its reload.
 import type { EventTarget } from './ipc-registry.js';
 import type { BridgeServer } from './bridge-server.js';
 import type { WebViewHost } from './web-view/web-view-host.js';
@@ -48,12 +48,14 @@ export function wireWebViews(bridge: BridgeServer, host: WebViewHost, routeOpenU
     early.delete(tabId);
     // Sent after the reply, so the page knows the id before its first event arrives.
     setImmediate(() => missed.forEach((e) => bridge.sendHostEvent(sender.id, 'host:webview:event', e)));
-    sender.onDestroyed(() => {
-      if (owners.get(tabId) === sender.id) {
-        owners.delete(tabId);
-        void host.closeTab(tabId);
-      }
-    });
+    // The tab belongs to the document that opened it: a reload or a closed window ends it.
+    const end = () => {
+      if (owners.get(tabId) !== sender.id) return;
+      owners.delete(tabId);
+      void host.closeTab(tabId).then(() => early.delete(tabId));
+    };
+    sender.onDestroyed(end);
+    bridge.onceDisconnected(sender.id, end);
     return tabId;
   });
 
@@ -61,6 +63,7 @@ export function wireWebViews(bridge: BridgeServer, host: WebViewHost, routeOpenU
     if (typeof tabId !== 'string' || owners.get(tabId) !== sender.id) return;
     owners.delete(tabId);
     await host.closeTab(tabId);
+    early.delete(tabId);
   });
 
   bridge.handleHost('host:webview:call', async (sender, tabId, method, ...args) => {
