@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bridgeReady, startTestHost, type TestHost } from '../../../test/fixtures/app-host.js';
+import { bridgeReady, startWindowLayerHost, type TestHost } from '../../../test/fixtures/app-host.js';
 import type { BrowserPopoutSeed, BrowserPopoutState } from '../../shared/types.js';
 import type { AppWindow } from '../host/app-window.js';
 import { registerBrowserPopout, seedFrom } from './browser-popout.js';
-import { WindowLayer } from './window-layer.js';
+import type { WindowLayer } from './window-layer.js';
 
 type Api = Record<string, (...args: unknown[]) => unknown>;
 type Watched = Window & { api: Api; states: BrowserPopoutState[]; watching?: boolean };
@@ -34,10 +34,7 @@ describe('browser windows', () => {
   const browserPages = () => host.browser.openWindows().filter((w) => new URL(w.page.url()).searchParams.has('popout'));
 
   beforeAll(async () => {
-    host = await startTestHost();
-    windows = new WindowLayer(host.server.origin);
-    windows.attach(host.browser);
-    windows.adoptMain(host.first);
+    ({ host, windows } = await startWindowLayerHost());
     registerBrowserPopout(host.bridge, windows);
     main = host.first;
     await bridgeReady(main);

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeReady, startTestHost, type TestHost } from '../../../test/fixtures/app-host.js';
+import { bridgeReady, startWindowLayerHost, type TestHost } from '../../../test/fixtures/app-host.js';
 import { registerWindowOperations } from './window-operations.js';
-import { WindowLayer } from './window-layer.js';
+import type { WindowLayer } from './window-layer.js';
 
 type Api = Record<string, () => Promise<unknown>>;
 
@@ -15,10 +15,7 @@ describe('agents window', () => {
   const agentsPages = () => host.browser.openWindows().filter((w) => new URL(w.page.url()).searchParams.has('agents'));
 
   beforeAll(async () => {
-    host = await startTestHost();
-    windows = new WindowLayer(host.server.origin);
-    windows.attach(host.browser);
-    windows.adoptMain(host.first);
+    ({ host, windows } = await startWindowLayerHost());
     registerWindowOperations(host.bridge, windows);
     await bridgeReady(host.first);
   }, 60_000);

@@ -340,14 +340,24 @@ describe('input and frames', () => {
     await Promise.all([host.closeTab(shown), host.closeTab(hidden)]);
   });
 
-  it('holds frames back while the window has not drawn the ones it was sent', async () => {
+  /** A host that sends at most two undrawn frames, with a visible tab on an animating page that has sent them. */
+  async function withPacedTab(partition: string, body: (paced: WebViewHost, log: WebViewEventLog, tab: string) => Promise<void>): Promise<void> {
     const paced = new WebViewHost({ dataDir, executablePath: '/usr/bin/chromium', framesInFlight: 2 });
     const pacedLog = new WebViewEventLog(paced);
     try {
-      const tab = await paced.openTab({ partition: 'persist:ws-paced', url: `${http.origin}/anim`, hostWindowId: 1 });
+      const tab = await paced.openTab({ partition, url: `${http.origin}/anim`, hostWindowId: 1 });
       await pacedLog.seen(tab, 'title', (e) => e.title === 'anim');
       await paced.setVisible(tab, true);
       await pacedLog.seen(tab, 'frame', () => pacedLog.of(tab, 'frame').length === 2);
+      await body(paced, pacedLog, tab);
+    } finally {
+      pacedLog.stop();
+      await paced.close();
+    }
+  }
+
+  it('holds frames back while the window has not drawn the ones it was sent', async () => {
+    await withPacedTab('persist:ws-paced', async (paced, pacedLog, tab) => {
       // The page animates at 60 frames/s; beyond the browser's own two unacked frames none may come.
       const settle = () => new Promise((r) => setTimeout(r, 300));
       await settle();
@@ -358,29 +368,17 @@ describe('input and frames', () => {
       const more = pacedLog.next(tab, 'frame');
       for (let i = 0; i < held; i++) paced.frameDrawn(tab);
       await more;
-    } finally {
-      pacedLog.stop();
-      await paced.close();
-    }
+    });
   });
 
   it('keeps streaming a tab that is shown again while its frames are held', async () => {
-    const paced = new WebViewHost({ dataDir, executablePath: '/usr/bin/chromium', framesInFlight: 2 });
-    const pacedLog = new WebViewEventLog(paced);
-    try {
-      const tab = await paced.openTab({ partition: 'persist:ws-reshown', url: `${http.origin}/anim`, hostWindowId: 1 });
-      await pacedLog.seen(tab, 'title', (e) => e.title === 'anim');
-      await paced.setVisible(tab, true);
-      await pacedLog.seen(tab, 'frame', () => pacedLog.of(tab, 'frame').length === 2);
+    await withPacedTab('persist:ws-reshown', async (paced, pacedLog, tab) => {
       await new Promise((r) => setTimeout(r, 300));
       // The window says "shown" again (a second view of the same state) before drawing anything.
       await paced.setVisible(tab, true);
       const more = pacedLog.next(tab, 'frame');
       for (let i = 0, held = pacedLog.of(tab, 'frame').length; i < held; i++) paced.frameDrawn(tab);
       await more;
-    } finally {
-      pacedLog.stop();
-      await paced.close();
-    }
+    });
   });
 });
