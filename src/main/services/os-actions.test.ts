@@ -1,6 +1,6 @@
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, posix, win32 } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingOpener, writeFakeCode } from '../../../test/fixtures/fake-code.js';
 import { OsActions } from './os-actions.js';
@@ -25,7 +25,9 @@ describe('openInVSCode', () => {
     const target = join(dir, name);
     const os = actions({ env: { ...process.env, PATH: `${code.binDir}:${process.env['PATH'] ?? ''}`, ...code.env } });
     await os.openInVSCode(target);
-    const record = await vi.waitFor(() => code.record() ?? Promise.reject(new Error('not started yet')), { timeout: 10_000 });
+    const record = await vi.waitFor(() => code.record() ?? Promise.reject(new Error('not started yet')), {
+      timeout: 10_000,
+    });
     expect(record).toEqual({ args: [target], ownGroup: true });
   });
 
@@ -33,7 +35,9 @@ describe('openInVSCode', () => {
     const code = writeFakeCode(dir);
     const os = actions({ env: { PATH: `${code.binDir}:/usr/bin:/bin`, ...code.env } });
     await os.openInVSCode('--help');
-    const record = await vi.waitFor(() => code.record() ?? Promise.reject(new Error('not started yet')), { timeout: 10_000 });
+    const record = await vi.waitFor(() => code.record() ?? Promise.reject(new Error('not started yet')), {
+      timeout: 10_000,
+    });
     expect(record?.args).toEqual([join(process.cwd(), '--help')]);
   });
 
@@ -78,6 +82,24 @@ describe('openInExplorer', () => {
     opener.refusal = 'no file manager';
     await expect(actions().openInExplorer(dir)).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['linux', 'an option', '--help', posix],
+    ['linux', 'an address', 'mailto:someone@example.com', posix],
+    ['win32', 'a program on the search path', 'calc', win32],
+    ['win32', 'an address', 'ms-settings:display', win32],
+  ] as const)('on %s hands %s over only as an absolute path', async (platform, _case, given, api) => {
+    await actions({ platform }).openInExplorer(given);
+    const [target] = opener.opened;
+    expect(opener.opened).toHaveLength(1);
+    expect(api.isAbsolute(target ?? '')).toBe(true);
+    expect(api.basename(target ?? '')).toBe(given);
+  });
+
+  it('opens nothing for an empty path', async () => {
+    await actions().openInExplorer('');
+    expect(opener.opened).toEqual([]);
+  });
 });
 
 describe('openInVisualStudio', () => {
@@ -119,11 +141,15 @@ describe('the system opener', () => {
     const bin = join(dir, 'opener-bin');
     const record = join(dir, 'opened');
     mkdirSync(bin, { recursive: true });
-    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s' "$@" > "${record}"\n[ -n "${reason}" ] && echo "${reason}" >&2\nexit ${code}\n`);
+    writeFileSync(
+      join(bin, 'xdg-open'),
+      `#!/bin/sh\nprintf '%s' "$@" > "${record}"\n[ -n "${reason}" ] && echo "${reason}" >&2\nexit ${code}\n`,
+    );
     chmodSync(join(bin, 'xdg-open'), 0o755);
     return { env: { PATH: `${bin}:/usr/bin:/bin` }, record };
   }
-  const systemActions = (env: Record<string, string>) => new OsActions(() => Promise.resolve(null), { platform: 'linux', env });
+  const systemActions = (env: Record<string, string>) =>
+    new OsActions(() => Promise.resolve(null), { platform: 'linux', env });
 
   it("answers the handler's refusal of a solution as openInVisualStudio's text", async () => {
     const sln = join(dir, 'App.sln');
@@ -145,13 +171,19 @@ describe('the system opener', () => {
 describe('clipboard and folder picker', () => {
   it('reads and writes plain text through the system clipboard', async () => {
     let held = '';
-    const os = actions({ writeClipboard: (t) => Promise.resolve(void (held = t)), readClipboard: () => Promise.resolve(held) });
+    const os = actions({
+      writeClipboard: (t) => Promise.resolve(void (held = t)),
+      readClipboard: () => Promise.resolve(held),
+    });
     await os.clipboardWrite('copied text');
     expect(await os.clipboardRead()).toBe('copied text');
   });
 
   it('answers empty text when the clipboard holds no text, and swallows a failed write', async () => {
-    const os = actions({ readClipboard: () => Promise.reject(new Error('no text')), writeClipboard: () => Promise.reject(new Error('denied')) });
+    const os = actions({
+      readClipboard: () => Promise.reject(new Error('no text')),
+      writeClipboard: () => Promise.reject(new Error('denied')),
+    });
     expect(await os.clipboardRead()).toBe('');
     await expect(os.clipboardWrite('x')).resolves.toBeUndefined();
   });

@@ -51,9 +51,18 @@ export class OsActions {
     return (await this.pickFolder()) || null;
   }
 
+  /**
+   * A path made absolute for this system, so that the system's opener can only take it as a file:
+   * never as an option, a program found on the search path ("calc") or an address ("ms-settings:").
+   */
+  private absolute(path: string): string {
+    return (this.os.platform === 'win32' ? win32 : posix).resolve(path);
+  }
+
   async openInExplorer(path: string): Promise<void> {
+    if (typeof path !== 'string' || !path) return;
     try {
-      await this.os.openWithSystem(path, this.os.platform, this.os.env);
+      await this.os.openWithSystem(this.absolute(path), this.os.platform, this.os.env);
     } catch (err) {
       log.warn(`[os] could not open ${path}: ${errorMessage(err)}`);
     }
@@ -74,7 +83,7 @@ export class OsActions {
    * and answers at once. The path is made absolute so it can never read as an editor option.
    */
   async openInVSCode(path: string): Promise<void> {
-    const target = (this.os.platform === 'win32' ? win32 : posix).resolve(path);
+    const target = this.absolute(path);
     const plan = await planCodeLaunch(this.os.env, this.os.platform, this.os.probe);
     if (!plan) {
       log.warn('[os] the code editor launcher was not found on the search path');
@@ -107,7 +116,7 @@ export class OsActions {
       return errorMessage(err);
     }
     try {
-      await this.os.openWithSystem(solution, this.os.platform, this.os.env);
+      await this.os.openWithSystem(this.absolute(solution), this.os.platform, this.os.env);
       return '';
     } catch (err) {
       return errorMessage(err);
