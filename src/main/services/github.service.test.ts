@@ -49,10 +49,22 @@ describe('findPullRequest', () => {
   });
 
   it.each([
-    ['a branch without a pull request', { stderr: 'no pull requests found for branch "feature"', exit: 1 }, { found: false }],
+    [
+      'a branch without a pull request',
+      { stderr: 'no pull requests found for branch "feature"', exit: 1 },
+      { found: false },
+    ],
     ['no default remote, in capitals', { stderr: 'NO DEFAULT REMOTE SET', exit: 1 }, { found: false }],
-    ['a repository it could not find, in capitals', { stderr: 'GraphQL: Could Not Find repository', exit: 1 }, { found: false }],
-    ['any other failure', { stderr: '  To get started with GitHub CLI, please run:  gh auth login \n', exit: 4 }, { found: false, error: 'To get started with GitHub CLI, please run:  gh auth login' }],
+    [
+      'a repository it could not find, in capitals',
+      { stderr: 'GraphQL: Could Not Find repository', exit: 1 },
+      { found: false },
+    ],
+    [
+      'any other failure',
+      { stderr: '  To get started with GitHub CLI, please run:  gh auth login \n', exit: 4 },
+      { found: false, error: 'To get started with GitHub CLI, please run:  gh auth login' },
+    ],
     ['output that is not JSON', { stdout: 'Opening in browser' }, { found: false, error: 'could not parse gh output' }],
     ['JSON without an address', { stdout: '{"url":"","number":3}' }, { found: false }],
   ])('answers %s', async (_label, answer, expected) => {
@@ -74,10 +86,27 @@ describe('findPullRequest', () => {
 });
 
 describe('ghCommand', () => {
-  it.each([
-    ['linux', { file: 'gh', args: ['pr', 'view', '--json', 'url,state,number,title'], verbatim: false }],
-    ['win32', { file: 'cmd.exe', args: ['/d', '/s', '/c', '"gh pr view --json url,state,number,title"'], verbatim: true }],
-  ] as const)('%s', (platform, expected) => {
-    expect(ghCommand(platform)).toEqual(expected);
+  it('runs gh itself elsewhere', () => {
+    expect(ghCommand('linux', {})).toEqual({
+      file: 'gh',
+      args: ['pr', 'view', '--json', 'url,state,number,title'],
+      verbatim: false,
+      env: {},
+    });
   });
+
+  it.each([
+    ['the system folder', { systemroot: 'D:\\Win' }, 'D:\\Win\\System32\\cmd.exe'],
+    ['the usual folder when none is set', {}, 'C:\\Windows\\System32\\cmd.exe'],
+  ])(
+    'on Windows names the interpreter of %s and keeps the repository folder out of the program search',
+    (_case, env, file) => {
+      expect(ghCommand('win32', env)).toEqual({
+        file,
+        args: ['/d', '/s', '/c', '"gh pr view --json url,state,number,title"'],
+        verbatim: true,
+        env: { NoDefaultCurrentDirectoryInExePath: '1' },
+      });
+    },
+  );
 });

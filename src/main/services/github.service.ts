@@ -1,8 +1,10 @@
 // Which pull request belongs to the branch a repository's working tree is on, asked of the GitHub
 // command-line client that is signed in on this machine. Read only: nothing is ever created.
 import { execFile } from 'node:child_process';
+import { win32 } from 'node:path';
 import { promisify } from 'node:util';
 import { errorMessage } from '../../shared/error-message.js';
+import { envValue, type Env } from './code-launcher.js';
 import { REPO_NOT_PRESENT } from './git-texts.js';
 import { hasRepo } from './repo-paths.js';
 import { GH_FAILED, GH_UNPARSABLE } from './workspace-texts.js';
@@ -31,12 +33,25 @@ export interface GhCommand {
   args: string[];
   /** Hand the arguments to the program exactly as written (the interpreter's quoting is our own). */
   verbatim: boolean;
+  /** Variables added to the environment. */
+  env: Env;
 }
 
-/** On Windows `gh` may be a batch shim, so it goes through the command interpreter; elsewhere it runs directly. */
-export function ghCommand(platform: NodeJS.Platform): GhCommand {
-  if (platform === 'win32') return { file: 'cmd.exe', args: ['/d', '/s', '/c', `"gh ${GH_ARGS.join(' ')}"`], verbatim: true };
-  return { file: 'gh', args: GH_ARGS, verbatim: false };
+/**
+ * On Windows `gh` may be a batch shim, so it goes through the command interpreter; elsewhere it runs
+ * directly. The lookup runs inside the repository, and Windows looks for a bare program name in the
+ * current folder first, so the interpreter is named by its full path and told not to look there:
+ * a `cmd.exe` or `gh.bat` checked into a repository is never what runs.
+ */
+export function ghCommand(platform: NodeJS.Platform, env: Env): GhCommand {
+  if (platform !== 'win32') return { file: 'gh', args: GH_ARGS, verbatim: false, env: {} };
+  const systemRoot = envValue(env, 'SystemRoot', platform) || 'C:\\Windows';
+  return {
+    file: win32.join(systemRoot, 'System32', 'cmd.exe'),
+    args: ['/d', '/s', '/c', `"gh ${GH_ARGS.join(' ')}"`],
+    verbatim: true,
+    env: { NoDefaultCurrentDirectoryInExePath: '1' },
+  };
 }
 
 /** The lookup's answer from what `gh` printed. */
@@ -65,10 +80,11 @@ export class GitHubService {
   /** Never fails: every failure is an answer with `found` false. */
   async findPullRequest(repoDir: string): Promise<PullRequestLookup> {
     if (!(await hasRepo(repoDir))) return { found: false, error: REPO_NOT_PRESENT };
-    const { file, args, verbatim } = ghCommand(this.platform);
+    const { file, args, verbatim, env } = ghCommand(this.platform, process.env);
     try {
       const { stdout } = await execFileAsync(file, args, {
         cwd: repoDir,
+        env: { ...process.env, ...env },
         encoding: 'utf8',
         timeout: GH_TIMEOUT_MS,
         windowsHide: true,
