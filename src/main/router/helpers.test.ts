@@ -51,6 +51,12 @@ describe('cardTitleFor', () => {
     ['a blank first line without images', { text: '   \nsecond', images: [] }, 'Todo from Korvane'],
     ['120 characters kept whole', { text: 'x'.repeat(120) }, 'x'.repeat(120)],
     ['121 characters cut to 117 and the ellipsis', { text: 'y'.repeat(121) }, `${'y'.repeat(117)}…`],
+    [
+      'a cut that would halve an emoji, made before it',
+      { text: `${'z'.repeat(116)}😀 and more` },
+      `${'z'.repeat(116)}…`,
+    ],
+    ['an emoji that ends at the cut, kept', { text: `${'z'.repeat(115)}😀 and more` }, `${'z'.repeat(115)}😀…`],
   ])('%s', (_case, todo, expected) => {
     expect(cardTitleFor(todo)).toBe(expected);
   });
@@ -64,6 +70,8 @@ describe('readNpmScript', () => {
     ['a missing entry', '{"scripts":{"build":"ng build"}}', 'start', null],
     ['no scripts record', '{"name":"web"}', 'start', null],
     ['invalid JSON', '{"scripts":', 'start', null],
+    ['a byte-order mark before the JSON', '\uFEFF{"scripts":{"start":"ng serve"}}', 'start', 'ng serve'],
+    ['JSON with comments', '{\n  // dev server\n  "scripts":{"start":"ng serve"}}', 'start', null],
     ['an inherited name', '{"scripts":{}}', 'constructor', null],
   ])('%s', async (_case, content, name, expected) => {
     const path = mkdtempSync(join(dir, 'pkg-'));

@@ -21,7 +21,8 @@ export function setNgPort(command: string, port: number): string {
 /** A package.json script's command line, or null when the file, its JSON or the entry is missing. */
 export async function readNpmScript(folder: string, name: string): Promise<string | null> {
   try {
-    const pkg: unknown = JSON.parse(await readFile(join(folder, 'package.json'), 'utf8'));
+    // Editors on Windows often save package.json with a byte-order mark, which npm itself accepts.
+    const pkg: unknown = JSON.parse((await readFile(join(folder, 'package.json'), 'utf8')).replace(/^\uFEFF/, ''));
     if (typeof pkg !== 'object' || pkg === null || !('scripts' in pkg)) return null;
     const scripts = pkg.scripts;
     if (typeof scripts !== 'object' || scripts === null || !Object.hasOwn(scripts, name)) return null;
@@ -44,9 +45,16 @@ export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
 /** The title of the board card made from a todo: its first line, trimmed and capped. */
 export function cardTitleFor(todo: Pick<TodoItem, 'text' | 'images'>): string {
   const line = todo.text.split(/\r?\n/, 1)[0]?.trim() ?? '';
   if (!line) return todo.images && todo.images.length > 0 ? SCREENSHOT_CARD_TITLE : EMPTY_TODO_CARD_TITLE;
-  return line.length > MAX_CARD_TITLE ? `${line.slice(0, MAX_CARD_TITLE - 3)}…` : line;
+  if (line.length <= MAX_CARD_TITLE) return line;
+  // Never cut between the two halves of a character such as an emoji: half of one is not text.
+  const cut = isHighSurrogate(line.charCodeAt(MAX_CARD_TITLE - 4)) ? MAX_CARD_TITLE - 4 : MAX_CARD_TITLE - 3;
+  return `${line.slice(0, cut)}…`;
 }
