@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CodeWorkspaceConfig, RepoConfig } from '../../shared/types.js';
@@ -11,11 +11,22 @@ let box: GitSandbox;
 let hub: UpstreamRepo;
 let counter = 0;
 
-const repo = (name: string, atRoot = false): RepoConfig => ({ name, url: '', runNpmInstall: false, ...(atRoot ? { atRoot } : {}) });
+const repo = (name: string, atRoot = false): RepoConfig => ({
+  name,
+  url: '',
+  runNpmInstall: false,
+  ...(atRoot ? { atRoot } : {}),
+});
 const REPOS = [repo('hub', true), repo('web'), repo('api'), repo('docs')];
 
 function service(root: string, repos: RepoConfig[], codeWorkspace: CodeWorkspaceConfig = {}): WorkspaceService {
-  return new WorkspaceService(() => root, () => repos, () => 'main', new GitService(), () => codeWorkspace);
+  return new WorkspaceService(
+    () => root,
+    () => repos,
+    () => 'main',
+    new GitService(),
+    () => codeWorkspace,
+  );
 }
 
 /** A root with one workspace "<name>" holding the root repository in its folder plus the given subfolders. */
@@ -84,10 +95,26 @@ describe('writeVSCodeWorkspaceFile', () => {
     const { root, name, dir } = workspaceWith(['web', 'api'], false);
     if (olderLayout) box.clone(hub.bare, join(dir, 'hub'));
     await service(root, repos, { settings: { x: 1 } }).writeVSCodeWorkspaceFile(name);
-    const written = JSON.parse(readFileSync(join(dir, `${name}.code-workspace`), 'utf8')) as { folders: { path: string }[]; settings: unknown };
+    const written = JSON.parse(readFileSync(join(dir, `${name}.code-workspace`), 'utf8')) as {
+      folders: { path: string }[];
+      settings: unknown;
+    };
     expect(written.folders.map((f) => f.path)).toEqual(olderLayout ? ['hub', 'web', 'api'] : ['web', 'api']);
     expect(written.settings).toEqual({ x: 1 });
     expect(existsSync(join(dir, '.gitignore'))).toBe(false);
+  });
+
+  it('replaces a link of that name instead of writing to what it points at', async () => {
+    const { root, name, dir } = workspaceWith([]);
+    const outside = join(box.root, `outside${counter}.json`);
+    writeFileSync(outside, 'keep me');
+    symlinkSync(outside, join(dir, `${name}.code-workspace`));
+    await service(root, REPOS).writeVSCodeWorkspaceFile(name);
+    expect(readFileSync(outside, 'utf8')).toBe('keep me');
+    expect(lstatSync(join(dir, `${name}.code-workspace`)).isSymbolicLink()).toBe(false);
+    expect(JSON.parse(readFileSync(join(dir, `${name}.code-workspace`), 'utf8'))).toMatchObject({
+      folders: [{ path: '.', name: 'hub' }],
+    });
   });
 
   it('answers null and writes nothing for a missing workspace', async () => {
@@ -116,6 +143,16 @@ describe('the ignore line in the root repository', () => {
     box.git(dir, 'commit', '-q', '-m', 'drop ignore');
     await service(root, REPOS).writeVSCodeWorkspaceFile(name);
     expect(readFileSync(join(dir, '.gitignore'), 'utf8')).toBe('*.code-workspace\n');
+  });
+
+  it('leaves a linked .gitignore and what it points at alone', async () => {
+    const { root, name, dir } = workspaceWith([]);
+    const outside = join(box.root, `ignore${counter}`);
+    writeFileSync(outside, 'dist\n');
+    box.git(dir, 'rm', '-q', '.gitignore');
+    symlinkSync(outside, join(dir, '.gitignore'));
+    await service(root, REPOS).writeVSCodeWorkspaceFile(name);
+    expect(readFileSync(outside, 'utf8')).toBe('dist\n');
   });
 });
 

@@ -1,6 +1,6 @@
 // The generated VS Code multi-root workspace file: one top-level folder per repository, and the
 // line that keeps such files out of the root repository.
-import { readFile, writeFile } from 'node:fs/promises';
+import { lstat, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import type { CodeWorkspaceConfig, JsonObject, JsonValue, RepoConfig } from '../../shared/types.js';
 import type { GitService } from './git.service.js';
@@ -21,7 +21,10 @@ function isObject(value: JsonValue | undefined): value is JsonObject {
  * The file's settings: the configured ones, and, when the workspace folder is itself a folder of
  * the file, every nested repository hidden from its tree (it shows as a top-level folder already).
  */
-export function workspaceSettings(folders: readonly CodeWorkspaceFolder[], configured: CodeWorkspaceConfig): JsonObject {
+export function workspaceSettings(
+  folders: readonly CodeWorkspaceFolder[],
+  configured: CodeWorkspaceConfig,
+): JsonObject {
   const own = configured['settings'];
   const settings: JsonObject = isObject(own) ? { ...own } : {};
   const nested = folders.map((f) => f.path).filter((p) => p !== '.');
@@ -35,7 +38,10 @@ export function workspaceSettings(folders: readonly CodeWorkspaceFolder[], confi
 }
 
 /** The file's JSON object: `folders`, the configured keys in their order, and `settings`. */
-export function codeWorkspaceObject(folders: readonly CodeWorkspaceFolder[], configured: CodeWorkspaceConfig): JsonObject {
+export function codeWorkspaceObject(
+  folders: readonly CodeWorkspaceFolder[],
+  configured: CodeWorkspaceConfig,
+): JsonObject {
   const out: JsonObject = { folders: folders.map((f) => ({ path: f.path, name: f.name })) };
   const settings = workspaceSettings(folders, configured);
   for (const [key, value] of Object.entries(configured)) {
@@ -47,7 +53,10 @@ export function codeWorkspaceObject(folders: readonly CodeWorkspaceFolder[], con
 }
 
 /** Every configured repository whose folder exists, in configuration order. */
-export async function workspaceFolders(workspaceDir: string, repos: readonly RepoConfig[]): Promise<CodeWorkspaceFolder[]> {
+export async function workspaceFolders(
+  workspaceDir: string,
+  repos: readonly RepoConfig[],
+): Promise<CodeWorkspaceFolder[]> {
   const rows = await Promise.all(
     repos.map(async (repo) => {
       const dir = resolveRepoPath(workspaceDir, repo);
@@ -58,8 +67,20 @@ export async function workspaceFolders(workspaceDir: string, repos: readonly Rep
   return rows.filter((row): row is CodeWorkspaceFolder => row !== null);
 }
 
+/** Whether the path is a symbolic link (a repository can check one in); false when nothing is there. */
+async function isLink(path: string): Promise<boolean> {
+  return lstat(path).then(
+    (info) => info.isSymbolicLink(),
+    () => false,
+  );
+}
+
 /** Adds the ignore line to the root repository's `.gitignore` and flags it skip-worktree; never fails. */
-export async function ignoreWorkspaceFile(git: GitService, workspaceDir: string, repos: readonly RepoConfig[]): Promise<void> {
+export async function ignoreWorkspaceFile(
+  git: GitService,
+  workspaceDir: string,
+  repos: readonly RepoConfig[],
+): Promise<void> {
   const rootRepo = repos.find((r) => r.atRoot);
   if (!rootRepo) return;
   const dir = resolveRepoPath(workspaceDir, rootRepo);
@@ -70,7 +91,8 @@ export async function ignoreWorkspaceFile(git: GitService, workspaceDir: string,
       if (err.code === 'ENOENT') return '';
       throw err;
     });
-    if (!content.split(/\r?\n/).some((line) => line.trim() === CODE_WORKSPACE_IGNORE_LINE)) {
+    // A linked .gitignore would take the line to a file outside the repository.
+    if (!(await isLink(file)) && !content.split(/\r?\n/).some((line) => line.trim() === CODE_WORKSPACE_IGNORE_LINE)) {
       const separator = content && !content.endsWith('\n') ? '\n' : '';
       await writeFile(file, `${content}${separator}${CODE_WORKSPACE_IGNORE_LINE}\n`, 'utf8');
     }
@@ -90,6 +112,8 @@ export async function writeCodeWorkspaceFile(
 ): Promise<string> {
   const folders = await workspaceFolders(workspaceDir, repos);
   const file = join(workspaceDir, `${name}.code-workspace`);
+  // Writing through a link would overwrite its target, wherever that is; the file replaces the link.
+  if (await isLink(file)) await unlink(file);
   await writeFile(file, JSON.stringify(codeWorkspaceObject(folders, configured), null, 2), 'utf8');
   await ignoreWorkspaceFile(git, workspaceDir, repos);
   return file;
