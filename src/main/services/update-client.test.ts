@@ -4,13 +4,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  feedCertificate, latestJson, releaseArchive, startPlainFeed, startUpdateFeed, until, writeAppFolder,
-  type TestCertificate, type TestFeed,
+  feedCertificate,
+  latestJson,
+  releaseArchive,
+  startPlainFeed,
+  startUpdateFeed,
+  until,
+  writeAppFolder,
+  type TestCertificate,
+  type TestFeed,
 } from '../../../test/fixtures/update-feed.js';
 import type { Logger } from '../host/log.js';
 import { UpdateClient, type UpdateClientOptions, type UpdateListener } from './update-client.js';
 import { stagingPaths } from './update-install.js';
-import { HASH_MISMATCH, httpStatus, notHttps, sizeExceeded, sizeMismatch, timedOut } from './update-texts.js';
+import {
+  HASH_MISMATCH,
+  httpStatus,
+  notHttps,
+  outsideFeed,
+  sizeExceeded,
+  sizeMismatch,
+  timedOut,
+} from './update-texts.js';
 
 type Event = [string, ...unknown[]];
 
@@ -166,6 +181,25 @@ describe('UpdateClient refusals', () => {
     await expect(c.check()).rejects.toThrow(notHttps('http://127.0.0.1:9/korvane.tar.gz'));
   });
 
+  it.each([
+    ['../korvane-0.2.0.tar.gz', '/korvane-0.2.0.tar.gz'],
+    ['/korvane-0.2.0.tar.gz', '/korvane-0.2.0.tar.gz'],
+    ['%2e%2e/korvane-0.2.0.tar.gz', '/korvane-0.2.0.tar.gz'],
+    ['old/../../korvane-0.2.0.tar.gz', '/korvane-0.2.0.tar.gz'],
+    ['other/korvane-0.2.0.tar.gz', '/feed/other/korvane-0.2.0.tar.gz'],
+    ['ORIGIN/elsewhere/korvane-0.2.0.tar.gz', '/elsewhere/korvane-0.2.0.tar.gz'],
+  ])('refuses a feed whose file %s lies outside the feed folder, and fetches nothing', async (file, servedAt) => {
+    const named = file.replace('ORIGIN', feed.origin);
+    feed.set('/feed/latest.json', latestJson('0.2.0', named, newVersion));
+    feed.set(servedAt, newVersion);
+    const rec = recorder();
+    const c = client();
+    c.listen(rec.listener);
+    await expect(c.check()).rejects.toThrow(outsideFeed(named));
+    expect(rec.events).toEqual([['checking'], ['error', outsideFeed(named)]]);
+    expect(feed.count(servedAt)).toBe(0);
+  });
+
   it('follows no redirect', async () => {
     feed.set('/feed/latest.json', (_req, res) => res.writeHead(302, { location: '/feed/other.json' }).end());
     feed.set('/feed/other.json', latestJson('0.2.0', 'korvane-0.2.0.tar.gz', newVersion));
@@ -230,4 +264,3 @@ describe('UpdateClient install', () => {
     expect([existsSync(incoming), existsSync(previous)]).toEqual([false, false]);
   });
 });
-

@@ -12,7 +12,16 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import type { Logger } from '../host/log.js';
-import { archiveName, compareVersions, feedIndexUrl, httpsUrl, isVersion, launcherName, parseFeed, type FeedEntry } from './update-feed.js';
+import {
+  archiveName,
+  compareVersions,
+  feedFileUrl,
+  feedIndexUrl,
+  isVersion,
+  launcherName,
+  parseFeed,
+  type FeedEntry,
+} from './update-feed.js';
 import { stagingPaths, startInstallStep } from './update-install.js';
 import * as T from './update-texts.js';
 
@@ -103,7 +112,7 @@ export class UpdateClient {
       const index = feedIndexUrl(this.opts.feedUrl);
       log.info(T.clientChecking(index.href));
       entry = parseFeed(await this.fetchText(index));
-      fileUrl = httpsUrl(entry.file, index);
+      fileUrl = feedFileUrl(entry.file, index);
     } catch (err) {
       const e = errorOf(err);
       this.listener.error(e);
@@ -236,15 +245,19 @@ export class UpdateClient {
     return new Promise((resolve, reject) => {
       if (url.protocol !== 'https:') return reject(new Error(T.notHttps(url.href)));
       let response: IncomingMessage | null = null;
-      const req = get(url, { ca: this.opts.ca, timeout, agent: false, headers: { 'cache-control': 'no-cache' } }, (res) => {
-        if (res.statusCode !== 200) {
-          res.resume();
-          reject(new Error(T.httpStatus(res.statusCode ?? 0, url.href)));
-          return;
-        }
-        response = res;
-        resolve(res);
-      });
+      const req = get(
+        url,
+        { ca: this.opts.ca, timeout, agent: false, headers: { 'cache-control': 'no-cache' } },
+        (res) => {
+          if (res.statusCode !== 200) {
+            res.resume();
+            reject(new Error(T.httpStatus(res.statusCode ?? 0, url.href)));
+            return;
+          }
+          response = res;
+          resolve(res);
+        },
+      );
       req.on('timeout', () => {
         const err = new Error(T.timedOut(url.href, timeout / 1000));
         // A body that stalls fails with this reason rather than a bare "aborted".

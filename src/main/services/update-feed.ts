@@ -2,7 +2,7 @@
 // and the names the packaging script and the update client agree on.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { badAddress, badFeed, notHttps } from './update-texts.js';
+import { badAddress, badFeed, notHttps, outsideFeed } from './update-texts.js';
 
 /** Written into a packaged folder by the packaging script; its presence makes the run an installed build. */
 export const UPDATE_FEED_FILE = 'update-feed.json';
@@ -13,13 +13,16 @@ export const FEED_INDEX = 'latest.json';
 /** Major.minor.patch with an optional pre-release part: never holds a path separator. */
 const VERSION_PATTERN = /^\d+\.\d+\.\d+(?:-[0-9A-Za-z.-]+)?$/;
 
+/** A bare file name: no folder part, no query, no escape, so it names a file of the feed folder itself. */
+const FILE_NAME_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._+-]*$/;
+
 /** A sha512 digest as 128 lowercase or uppercase hex digits. */
 const SHA512_PATTERN = /^[0-9a-fA-F]{128}$/;
 
 /** One release as latest.json describes it. */
 export interface FeedEntry {
   version: string;
-  /** The archive's address, relative to latest.json or absolute. */
+  /** The archive's file name, in the folder of latest.json. */
   file: string;
   /** The archive's exact size in bytes. */
   size: number;
@@ -89,8 +92,10 @@ export function parseFeed(text: string): FeedEntry {
   const { version, file, size, sha512 } = data as Record<string, unknown>;
   if (typeof version !== 'string' || !isVersion(version)) throw new Error(badFeed('"version" is not a version number'));
   if (typeof file !== 'string' || !file.trim()) throw new Error(badFeed('"file" is missing'));
-  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0) throw new Error(badFeed('"size" is not a byte count'));
-  if (typeof sha512 !== 'string' || !SHA512_PATTERN.test(sha512)) throw new Error(badFeed('"sha512" is not a hex sha512 digest'));
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0)
+    throw new Error(badFeed('"size" is not a byte count'));
+  if (typeof sha512 !== 'string' || !SHA512_PATTERN.test(sha512))
+    throw new Error(badFeed('"sha512" is not a hex sha512 digest'));
   return { version, file: file.trim(), size, sha512: sha512.toLowerCase() };
 }
 
@@ -103,6 +108,13 @@ export function httpsUrl(text: string, base?: URL): URL {
     throw new Error(badAddress(text));
   }
   if (url.protocol !== 'https:') throw new Error(notHttps(url.href));
+  return url;
+}
+
+/** The archive's address: a file beside latest.json, never one of another folder or host. */
+export function feedFileUrl(file: string, index: URL): URL {
+  const url = httpsUrl(file, index);
+  if (!FILE_NAME_PATTERN.test(file)) throw new Error(outsideFeed(file));
   return url;
 }
 
