@@ -4,14 +4,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryHost, TestPage, type MemoryHost } from '../../../test/fixtures/memory-host.js';
-import { feedCertificate, latestJson, releaseArchive, startUpdateFeed, until, writeAppFolder, type TestCertificate, type TestFeed } from '../../../test/fixtures/update-feed.js';
+import {
+  feedCertificate,
+  latestJson,
+  releaseArchive,
+  startUpdateFeed,
+  until,
+  writeAppFolder,
+  type TestCertificate,
+  type TestFeed,
+} from '../../../test/fixtures/update-feed.js';
 import type { UpdateState, UpdateStatus } from '../../shared/types.js';
 import { closeLog, logFilePath, openLog } from '../host/log.js';
 import type { EventTarget } from '../host/ipc-registry.js';
 import { registerIpc } from '../router/register-ipc.js';
 import {
-  appVersion, autoUpdater, CHECK_INTERVAL_MS, createUpdater, mergeStatus, startUpdater,
-  type AutoUpdater, type MessageBoxHost,
+  appVersion,
+  autoUpdater,
+  CHECK_INTERVAL_MS,
+  createUpdater,
+  mergeStatus,
+  startUpdater,
+  type AutoUpdater,
+  type MessageBoxHost,
 } from './auto-updater.js';
 import { LATER, PROMPT_DETAIL, PROMPT_TITLE, RESTART_NOW } from './update-texts.js';
 
@@ -65,14 +80,24 @@ function start(installed = true): AutoUpdater<EventTarget> {
       return Promise.resolve(answer);
     },
   };
-  updater = createUpdater({ messageBox, quit: () => void quits++, onQuit: host.onQuit, dataDir: host.dataDir, appFolder: app, ca: cert.cert, platform: 'linux' });
+  updater = createUpdater({
+    messageBox,
+    quit: () => void quits++,
+    onQuit: host.onQuit,
+    dataDir: host.dataDir,
+    appFolder: app,
+    ca: cert.cert,
+    platform: 'linux',
+  });
   updater.initAutoUpdate(() => host.mainWindow());
   return updater;
 }
 
-const sent = (): UpdateStatus[] => host.main.events.filter((e) => e.name === 'onUpdateStatus').map((e) => e.payload as UpdateStatus);
+const sent = (): UpdateStatus[] =>
+  host.main.events.filter((e) => e.name === 'onUpdateStatus').map((e) => e.payload as UpdateStatus);
 const states = (): UpdateState[] => sent().map((s) => s.state);
-const reach = async (u: AutoUpdater<EventTarget>, state: UpdateState) => expect(await until(() => u.getUpdateStatus().state === state)).toBe(true);
+const reach = async (u: AutoUpdater<EventTarget>, state: UpdateState) =>
+  expect(await until(() => u.getUpdateStatus().state === state)).toBe(true);
 const nextTurns = () => new Promise((r) => setTimeout(r, 20));
 
 describe('a development run', () => {
@@ -101,17 +126,33 @@ describe('the automatic check', () => {
     await reach(u, 'downloaded');
     await nextTurns();
 
-    expect(u.getUpdateStatus()).toEqual({ state: 'downloaded', currentVersion: '0.1.0', newVersion: '0.2.0', percent: 100, feedHost: '127.0.0.1' });
+    expect(u.getUpdateStatus()).toEqual({
+      state: 'downloaded',
+      currentVersion: '0.1.0',
+      newVersion: '0.2.0',
+      percent: 100,
+      feedHost: '127.0.0.1',
+    });
     expect(boxes).toEqual([
       {
         parent: open ? host.main : null,
-        spec: { type: 'info', title: PROMPT_TITLE, message: 'Korvane 0.2.0 has been downloaded.', detail: PROMPT_DETAIL, buttons: [RESTART_NOW, LATER] },
+        spec: {
+          type: 'info',
+          title: PROMPT_TITLE,
+          message: 'Korvane 0.2.0 has been downloaded.',
+          detail: PROMPT_DETAIL,
+          buttons: [RESTART_NOW, LATER],
+        },
       },
     ]);
     if (open) {
       expect(states().slice(0, 2)).toEqual(['checking', 'available']);
       expect(states().at(-1)).toBe('downloaded');
-      expect(states().slice(2, -1).every((s) => s === 'downloading')).toBe(true);
+      expect(
+        states()
+          .slice(2, -1)
+          .every((s) => s === 'downloading'),
+      ).toBe(true);
       expect(sent()[1]).toMatchObject({ newVersion: '0.2.0', percent: 0 });
     } else {
       expect(host.main.events).toEqual([]);
@@ -150,6 +191,17 @@ describe('the automatic check', () => {
     await reach(u, 'downloaded');
     vi.advanceTimersByTime(CHECK_INTERVAL_MS);
     expect(await u.checkForUpdatesNow()).toMatchObject({ state: 'downloaded', newVersion: '0.2.0' });
+    await nextTurns();
+    expect(feed.count('/feed/latest.json')).toBe(1);
+  });
+
+  it('stops checking once the application quits', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    feed.set('/feed/latest.json', UP_TO_DATE());
+    const u = start();
+    await reach(u, 'up-to-date');
+    await host.quit();
+    vi.advanceTimersByTime(CHECK_INTERVAL_MS * 2);
     await nextTurns();
     expect(feed.count('/feed/latest.json')).toBe(1);
   });
@@ -214,7 +266,11 @@ describe('a check the user started', () => {
     await reach(u, 'up-to-date');
     registerIpc(host, { updater: u });
     const page = new TestPage(1);
-    expect(await host.registry.invoke(page, 'checkForUpdates')).toEqual({ state: 'up-to-date', currentVersion: '0.1.0', feedHost: '127.0.0.1' });
+    expect(await host.registry.invoke(page, 'checkForUpdates')).toEqual({
+      state: 'up-to-date',
+      currentVersion: '0.1.0',
+      feedHost: '127.0.0.1',
+    });
     expect(await host.registry.invoke(page, 'installUpdate')).toBeUndefined();
     await nextTurns();
     expect(quits).toBe(0);
@@ -237,8 +293,16 @@ describe('status changes', () => {
   });
 
   it('clears the fields given as undefined and keeps the rest', () => {
-    const status: UpdateStatus = { state: 'error', currentVersion: '1.0.0', newVersion: '1.1.0', percent: 40, error: 'x' };
-    expect(mergeStatus(status, { state: 'up-to-date', newVersion: undefined, percent: undefined, error: undefined })).toEqual({
+    const status: UpdateStatus = {
+      state: 'error',
+      currentVersion: '1.0.0',
+      newVersion: '1.1.0',
+      percent: 40,
+      error: 'x',
+    };
+    expect(
+      mergeStatus(status, { state: 'up-to-date', newVersion: undefined, percent: undefined, error: undefined }),
+    ).toEqual({
       state: 'up-to-date',
       currentVersion: '1.0.0',
     });
@@ -251,11 +315,22 @@ describe('startUpdater', () => {
     expect(autoUpdater.getUpdateStatus()).toEqual({ state: 'dev', currentVersion: appVersion() });
     feed.set('/feed/latest.json', UP_TO_DATE());
     const app = writeAppFolder(join(dir, 'installed', 'korvane'), '0.1.0', { feedUrl: feed.url });
-    const opts = { messageBox: { messageBox: () => Promise.resolve(1) }, quit: () => undefined, onQuit: host.onQuit, dataDir: host.dataDir, appFolder: app, ca: cert.cert };
+    const opts = {
+      messageBox: { messageBox: () => Promise.resolve(1) },
+      quit: () => undefined,
+      onQuit: host.onQuit,
+      dataDir: host.dataDir,
+      appFolder: app,
+      ca: cert.cert,
+    };
     const first = startUpdater(() => host.mainWindow(), opts);
     expect(startUpdater(() => null, opts)).toBe(first);
     expect(await until(() => autoUpdater.getUpdateStatus().state === 'up-to-date')).toBe(true);
-    expect(await autoUpdater.checkForUpdatesNow()).toEqual({ state: 'up-to-date', currentVersion: '0.1.0', feedHost: '127.0.0.1' });
+    expect(await autoUpdater.checkForUpdatesNow()).toEqual({
+      state: 'up-to-date',
+      currentVersion: '0.1.0',
+      feedHost: '127.0.0.1',
+    });
     expect(states()).toEqual(['checking', 'up-to-date', 'checking', 'up-to-date']);
     (first as AutoUpdater<EventTarget>).stop();
   });

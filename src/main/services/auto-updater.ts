@@ -35,7 +35,13 @@ export function appVersion(root: string = appRoot()): string {
 export interface MessageBoxHost<W> {
   messageBox(
     parent: W | null,
-    spec: { type: 'info' | 'warning' | 'error' | 'question'; title?: string; message: string; detail?: string; buttons: string[] },
+    spec: {
+      type: 'info' | 'warning' | 'error' | 'question';
+      title?: string;
+      message: string;
+      detail?: string;
+      buttons: string[];
+    },
   ): Promise<number>;
 }
 
@@ -108,7 +114,11 @@ export class AutoUpdater<W extends EventTarget> implements Updater, UpdateListen
   /** Keeps the main-window getter and, in an installed build, checks now and every 4 hours. */
   initAutoUpdate(getWindow: () => W | null): void {
     this.getWindow = getWindow;
-    this.status = { state: this.client ? 'idle' : 'dev', currentVersion: this.version, ...(this.deps.feedHost ? { feedHost: this.deps.feedHost } : {}) };
+    this.status = {
+      state: this.client ? 'idle' : 'dev',
+      currentVersion: this.version,
+      ...(this.deps.feedHost ? { feedHost: this.deps.feedHost } : {}),
+    };
     if (!this.client) return;
     log.info(T.logStarted(this.version, this.deps.logFile));
     this.autoCheck();
@@ -252,8 +262,18 @@ export function createUpdater<W extends EventTarget>(opts: UpdaterOptions<W>): A
         ca: opts.ca,
       })
     : null;
-  const updater = new AutoUpdater(client, version, { messageBox: opts.messageBox, quit: opts.quit, logFile: logFilePath(opts.dataDir), feedHost: feedHostOf(feed?.url) });
-  if (client) opts.onQuit(() => updater.installOnQuit());
+  const updater = new AutoUpdater(client, version, {
+    messageBox: opts.messageBox,
+    quit: opts.quit,
+    logFile: logFilePath(opts.dataDir),
+    feedHost: feedHostOf(feed?.url),
+  });
+  // No check may start once quitting: its download would clear the folder the install step uses.
+  if (client)
+    opts.onQuit(() => {
+      updater.stop();
+      return updater.installOnQuit();
+    });
   return updater;
 }
 
@@ -261,7 +281,10 @@ export function createUpdater<W extends EventTarget>(opts: UpdaterOptions<W>): A
  * Starts the updater once, after the main window has opened. A failure here is logged and never
  * stops the application; `autoUpdater` then keeps answering its not-started status.
  */
-export function startUpdater<W extends EventTarget>(getWindow: () => W | null, opts: UpdaterOptions<W>): Updater | null {
+export function startUpdater<W extends EventTarget>(
+  getWindow: () => W | null,
+  opts: UpdaterOptions<W>,
+): Updater | null {
   if (running) return running;
   try {
     const updater = createUpdater(opts);
