@@ -72,8 +72,8 @@ const offerUpdate = () => {
 };
 
 /** An installed build (or a development run without a feed) with its updater started. */
-function start(installed = true): AutoUpdater<EventTarget> {
-  const app = writeAppFolder(join(dir, 'installed', 'korvane'), '0.1.0', installed ? { feedUrl: feed.url } : {});
+function start(installed = true, feedUrl = feed.url): AutoUpdater<EventTarget> {
+  const app = writeAppFolder(join(dir, 'installed', 'korvane'), '0.1.0', installed ? { feedUrl } : {});
   const messageBox: MessageBoxHost<EventTarget> = {
     messageBox: (parent, spec) => {
       boxes.push({ parent, spec });
@@ -221,6 +221,29 @@ describe('the automatic check', () => {
     expect(text).toContain(`error [auto-update] error: ${failure}`);
     expect(text).toContain(`error [auto-update] check failed: ${failure}`);
     expect(text).toContain(`info Checking for update at ${feed.url}latest.json`);
+  });
+
+  it('sends the credentials of a private feed but never logs or shows them', async () => {
+    const auth: (string | undefined)[] = [];
+    feed.set('/feed/latest.json', (req, res: ServerResponse) => {
+      auth.push(req.headers.authorization);
+      res.writeHead(200).end(latestJson('0.2.0', 'korvane-0.2.0.tar.gz', update));
+    });
+    openLog(host.dataDir);
+    let status: UpdateStatus;
+    try {
+      const u = start(true, feed.url.replace('https://', 'https://ann:s3cret@'));
+      await reach(u, 'error');
+      status = u.getUpdateStatus();
+      await nextTurns();
+    } finally {
+      await closeLog();
+    }
+    expect(auth).toEqual([`Basic ${Buffer.from('ann:s3cret').toString('base64')}`]);
+    expect(status.error).toBe(`The update server answered HTTP 404 for ${feed.url}korvane-0.2.0.tar.gz`);
+    const text = readFileSync(logFilePath(host.dataDir), 'utf8');
+    expect(text).toContain(`info Checking for update at ${feed.url}latest.json`);
+    expect(text).not.toMatch(/ann|s3cret/);
   });
 });
 

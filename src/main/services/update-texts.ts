@@ -14,8 +14,11 @@ export const logError = (message: string): string => `[auto-update] error: ${mes
 export const logCheckFailed = (message: string): string => `[auto-update] check failed: ${message}`;
 export const logStartFailed = (message: string): string => `[auto-update] could not start: ${message}`;
 
+/** An address as logged and shown: a private feed's user name and password stay out. */
+export const shownUrl = (url: string): string => url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1');
+
 // The update client's own lines; they carry no area tag.
-export const clientChecking = (url: string): string => `Checking for update at ${url}`;
+export const clientChecking = (url: string): string => `Checking for update at ${shownUrl(url)}`;
 export const clientFound = (version: string, current: string): string =>
   `Found version ${version} (current ${current})`;
 export const clientNotNewer = (version: string, current: string): string =>
@@ -25,14 +28,15 @@ export const clientInstalling = (relaunch: boolean): string =>
   relaunch ? 'Installing the update and restarting' : 'Installing the update on quit';
 
 // Failures; each ends the check or download in state "error" with this message.
-export const notHttps = (url: string): string => `Updates are only fetched over https, not from ${url}`;
-export const badAddress = (url: string): string => `The update address is not valid: ${url}`;
+export const notHttps = (url: string): string => `Updates are only fetched over https, not from ${shownUrl(url)}`;
+export const badAddress = (url: string): string => `The update address is not valid: ${shownUrl(url)}`;
 export const httpStatus = (status: number, url: string): string =>
-  `The update server answered HTTP ${status} for ${url}`;
+  `The update server answered HTTP ${status} for ${shownUrl(url)}`;
 export const timedOut = (url: string, seconds: number): string =>
-  `The update server did not answer within ${seconds} s: ${url}`;
-export const feedTooLarge = (url: string): string => `The update feed is too large: ${url}`;
-export const outsideFeed = (file: string): string => `The update feed names a file outside its folder: ${file}`;
+  `The update server did not answer within ${seconds} s: ${shownUrl(url)}`;
+export const feedTooLarge = (url: string): string => `The update feed is too large: ${shownUrl(url)}`;
+export const outsideFeed = (file: string): string =>
+  `The update feed names a file outside its folder: ${shownUrl(file)}`;
 export const badFeed = (reason: string): string => `The update feed's latest.json is not valid: ${reason}`;
 export const sizeMismatch = (got: number, expected: number): string =>
   `The downloaded update has ${got} bytes; the feed says ${expected}`;
