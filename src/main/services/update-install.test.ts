@@ -21,18 +21,38 @@ describe('installCommand', () => {
     expect(installCommand('win32', 'C:\\data\\updates\\install-update.ps1', plan())).toEqual({
       command: 'powershell.exe',
       args: [
-        '-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-WindowStyle', 'Hidden',
-        '-File', 'C:\\data\\updates\\install-update.ps1',
-        '-ProcessId', '4242', '-Target', 'C:\\Users\\ann\\AppData\\Local\\Korvane App',
-        '-Incoming', 'C:\\Users\\ann\\AppData\\Local\\Korvane App.update',
-        '-Previous', 'C:\\Users\\ann\\AppData\\Local\\Korvane App.previous',
-        '-Relaunch', '1', '-Launcher', 'korvane.cmd',
+        '-NoProfile',
+        '-NonInteractive',
+        '-ExecutionPolicy',
+        'Bypass',
+        '-WindowStyle',
+        'Hidden',
+        '-File',
+        'C:\\data\\updates\\install-update.ps1',
+        '-ProcessId',
+        '4242',
+        '-Target',
+        'C:\\Users\\ann\\AppData\\Local\\Korvane App',
+        '-Incoming',
+        'C:\\Users\\ann\\AppData\\Local\\Korvane App.update',
+        '-Previous',
+        'C:\\Users\\ann\\AppData\\Local\\Korvane App.previous',
+        '-Relaunch',
+        '1',
+        '-Launcher',
+        'korvane.cmd',
       ],
     });
   });
 
   it.each(['linux', 'darwin'] as const)('runs the shell script on %s with positional values', (platform) => {
-    const p = plan({ target: '/opt/k', incoming: '/opt/k.update', previous: '/opt/k.previous', relaunch: false, launcher: 'korvane' });
+    const p = plan({
+      target: '/opt/k',
+      incoming: '/opt/k.update',
+      previous: '/opt/k.previous',
+      relaunch: false,
+      launcher: 'korvane',
+    });
     expect(installCommand(platform, '/d/install-update.sh', p)).toEqual({
       command: '/bin/sh',
       args: ['/d/install-update.sh', '4242', '/opt/k', '/opt/k.update', '/opt/k.previous', '0', 'korvane'],
@@ -50,7 +70,10 @@ describe('installCommand', () => {
   });
 
   it('stages beside the installed folder', () => {
-    expect(stagingPaths('/opt/korvane')).toEqual({ incoming: '/opt/korvane.update', previous: '/opt/korvane.previous' });
+    expect(stagingPaths('/opt/korvane')).toEqual({
+      incoming: '/opt/korvane.update',
+      previous: '/opt/korvane.previous',
+    });
   });
 });
 
@@ -65,7 +88,13 @@ describe('startInstallStep on Linux', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const linuxPlan = (pid: number, relaunch: boolean): InstallPlan => ({ pid, target, ...stagingPaths(target), relaunch, launcher: 'korvane' });
+  const linuxPlan = (pid: number, relaunch: boolean): InstallPlan => ({
+    pid,
+    target,
+    ...stagingPaths(target),
+    relaunch,
+    launcher: 'korvane',
+  });
 
   function stage(): void {
     const { incoming } = stagingPaths(target);
@@ -87,7 +116,9 @@ describe('startInstallStep on Linux', () => {
   ])('swaps the folder (relaunch %s, started %s)', async (relaunch, started) => {
     stage();
     await startInstallStep('linux', join(dir, 'data'), linuxPlan(await endedPid(), relaunch));
-    expect(await until(() => !existsSync(stagingPaths(target).incoming) && !existsSync(stagingPaths(target).previous))).toBe(true);
+    expect(
+      await until(() => !existsSync(stagingPaths(target).incoming) && !existsSync(stagingPaths(target).previous)),
+    ).toBe(true);
     expect(readFileSync(join(target, 'version.txt'), 'utf8')).toBe('new');
     if (started) expect(await until(() => existsSync(join(target, 'launched.txt')))).toBe(true);
     expect(existsSync(join(target, 'launched.txt'))).toBe(started);
@@ -96,7 +127,21 @@ describe('startInstallStep on Linux', () => {
   it('puts the old folder back when the new one cannot be moved in', async () => {
     await startInstallStep('linux', join(dir, 'data'), linuxPlan(await endedPid(), true));
     expect(await until(() => readFileSync(join(dir, 'data', 'install-update.log'), 'utf8').length > 0)).toBe(true);
-    expect(await until(() => existsSync(join(target, 'version.txt')) && !existsSync(stagingPaths(target).previous))).toBe(true);
+    expect(
+      await until(() => existsSync(join(target, 'version.txt')) && !existsSync(stagingPaths(target).previous)),
+    ).toBe(true);
+    expect(readFileSync(join(target, 'version.txt'), 'utf8')).toBe('old');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('after a failed swap starts the old version again (relaunch %s, started %s)', async (relaunch, started) => {
+    writeFileSync(join(target, 'korvane'), '#!/bin/sh\necho "$PWD" > "$(dirname "$0")/launched.txt"\n');
+    await startInstallStep('linux', join(dir, 'data'), linuxPlan(await endedPid(), relaunch));
+    if (started) expect(await until(() => existsSync(join(target, 'launched.txt')))).toBe(true);
+    else await new Promise((r) => setTimeout(r, 500));
+    expect(existsSync(join(target, 'launched.txt'))).toBe(started);
     expect(readFileSync(join(target, 'version.txt'), 'utf8')).toBe('old');
   });
 
@@ -104,4 +149,3 @@ describe('startInstallStep on Linux', () => {
     await expect(startInstallStep('win32', join(dir, 'data'), linuxPlan(1, false))).rejects.toThrow(/ENOENT/);
   });
 });
-

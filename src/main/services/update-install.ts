@@ -32,20 +32,30 @@ export function stagingPaths(target: string): { incoming: string; previous: stri
 // Values arrive as positional parameters, never as script text, so no path can change what runs.
 const POSIX_SCRIPT = `#!/bin/sh
 pid="$1"; target="$2"; incoming="$3"; previous="$4"; relaunch="$5"; launcher="$6"
+# After a failed swap the old version is started again, so "Restart now" never leaves nothing running.
+start() {
+  if [ "$relaunch" = 1 ] && [ -f "$target/$launcher" ]; then
+    cd "$target" && /bin/sh "$target/$launcher" </dev/null >/dev/null 2>&1 &
+  fi
+}
 while kill -0 "$pid" 2>/dev/null; do sleep 0.2; done
 rm -rf -- "$previous"
-mv -- "$target" "$previous" || exit 1
-if ! mv -- "$incoming" "$target"; then mv -- "$previous" "$target"; exit 1; fi
+# A leftover that could not be removed would take the installed folder inside it.
+if [ -e "$previous" ] || ! mv -- "$target" "$previous"; then start; exit 1; fi
+if ! mv -- "$incoming" "$target"; then mv -- "$previous" "$target"; start; exit 1; fi
 rm -rf -- "$previous"
-if [ "$relaunch" = 1 ]; then
-  cd "$target" && /bin/sh "$target/$launcher" </dev/null >/dev/null 2>&1 &
-fi
+start
 exit 0
 `;
 
 // Files of the old version can stay locked for a moment after its exit (scanners, indexers): retry the moves.
 const POWERSHELL_SCRIPT = `param([int]$ProcessId, [string]$Target, [string]$Incoming, [string]$Previous, [string]$Relaunch, [string]$Launcher)
 $ErrorActionPreference = 'Stop'
+function Start-App {
+  if ($Relaunch -eq '1' -and (Test-Path -LiteralPath (Join-Path $Target $Launcher))) {
+    Start-Process -FilePath (Join-Path $Target $Launcher) -WorkingDirectory $Target -WindowStyle Hidden
+  }
+}
 while (Get-Process -Id $ProcessId -ErrorAction SilentlyContinue) { Start-Sleep -Milliseconds 200 }
 function Move-WithRetry([string]$From, [string]$To) {
   for ($i = 0; $i -lt 25; $i++) {
@@ -53,11 +63,13 @@ function Move-WithRetry([string]$From, [string]$To) {
   }
   return $false
 }
-if (Test-Path -LiteralPath $Previous) { Remove-Item -LiteralPath $Previous -Recurse -Force }
-if (-not (Move-WithRetry $Target $Previous)) { exit 1 }
-if (-not (Move-WithRetry $Incoming $Target)) { Move-WithRetry $Previous $Target | Out-Null; exit 1 }
+# A leftover that cannot be removed would take the installed folder inside it: keep the old version then.
+try { if (Test-Path -LiteralPath $Previous) { Remove-Item -LiteralPath $Previous -Recurse -Force } } catch { }
+if (Test-Path -LiteralPath $Previous) { Start-App; exit 1 }
+if (-not (Move-WithRetry $Target $Previous)) { Start-App; exit 1 }
+if (-not (Move-WithRetry $Incoming $Target)) { Move-WithRetry $Previous $Target | Out-Null; Start-App; exit 1 }
 Remove-Item -LiteralPath $Previous -Recurse -Force -ErrorAction SilentlyContinue
-if ($Relaunch -eq '1') { Start-Process -FilePath (Join-Path $Target $Launcher) -WorkingDirectory $Target -WindowStyle Hidden }
+Start-App
 exit 0
 `;
 
@@ -75,14 +87,33 @@ export function installCommand(platform: NodeJS.Platform, scriptPath: string, pl
     return {
       command: 'powershell.exe',
       args: [
-        '-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-WindowStyle', 'Hidden',
-        '-File', scriptPath,
-        '-ProcessId', String(plan.pid), '-Target', plan.target, '-Incoming', plan.incoming,
-        '-Previous', plan.previous, '-Relaunch', relaunch, '-Launcher', plan.launcher,
+        '-NoProfile',
+        '-NonInteractive',
+        '-ExecutionPolicy',
+        'Bypass',
+        '-WindowStyle',
+        'Hidden',
+        '-File',
+        scriptPath,
+        '-ProcessId',
+        String(plan.pid),
+        '-Target',
+        plan.target,
+        '-Incoming',
+        plan.incoming,
+        '-Previous',
+        plan.previous,
+        '-Relaunch',
+        relaunch,
+        '-Launcher',
+        plan.launcher,
       ],
     };
   }
-  return { command: '/bin/sh', args: [scriptPath, String(plan.pid), plan.target, plan.incoming, plan.previous, relaunch, plan.launcher] };
+  return {
+    command: '/bin/sh',
+    args: [scriptPath, String(plan.pid), plan.target, plan.incoming, plan.previous, relaunch, plan.launcher],
+  };
 }
 
 /**
@@ -98,7 +129,12 @@ export async function startInstallStep(platform: NodeJS.Platform, workDir: strin
   const out = await open(join(workDir, 'install-update.log'), 'w');
   try {
     // cwd outside the installed folder: a process inside it would keep it from being moved.
-    const child = spawn(command, args, { cwd: workDir, detached: true, stdio: ['ignore', out.fd, out.fd], windowsHide: true });
+    const child = spawn(command, args, {
+      cwd: workDir,
+      detached: true,
+      stdio: ['ignore', out.fd, out.fd],
+      windowsHide: true,
+    });
     await new Promise<void>((resolve, reject) => {
       child.once('spawn', resolve);
       child.once('error', reject);
