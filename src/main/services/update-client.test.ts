@@ -15,7 +15,7 @@ import {
   type TestFeed,
 } from '../../../test/fixtures/update-feed.js';
 import type { Logger } from '../host/log.js';
-import { UpdateClient, type UpdateClientOptions, type UpdateListener } from './update-client.js';
+import { tarProgram, UpdateClient, type UpdateClientOptions, type UpdateListener } from './update-client.js';
 import { stagingPaths } from './update-install.js';
 import {
   HASH_MISMATCH,
@@ -135,6 +135,18 @@ describe('UpdateClient check', () => {
     const c = client();
     await Promise.all([c.check(), c.check()]);
     expect(feed.count('/feed/latest.json')).toBe(1);
+  });
+});
+
+describe('tarProgram', () => {
+  it.each([
+    ['win32', { SystemRoot: 'D:\\Win', PATH: 'C:\\ProgramData\\chocolatey\\bin' }, 'D:\\Win\\System32\\tar.exe'],
+    ['win32', { windir: 'E:\\Windows' }, 'E:\\Windows\\System32\\tar.exe'],
+    ['win32', {}, 'C:\\Windows\\System32\\tar.exe'],
+    ['linux', { SystemRoot: 'D:\\Win' }, 'tar'],
+    ['darwin', {}, 'tar'],
+  ] as const)('on %s with %j unpacks with %s', (platform, env, program) => {
+    expect(tarProgram(platform, env)).toBe(program);
   });
 });
 

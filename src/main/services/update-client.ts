@@ -7,7 +7,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { get } from 'node:https';
-import { join } from 'node:path';
+import { join, win32 } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
@@ -69,6 +69,12 @@ const NO_LISTENER: UpdateListener = {
   updateDownloaded: () => undefined,
   error: () => undefined,
 };
+
+/** The tar that unpacks an update: on Windows its own, which a Unix tar put earlier on PATH (Git, scoop, chocolatey) would misread drive paths for. */
+export function tarProgram(platform: NodeJS.Platform, env: NodeJS.ProcessEnv = process.env): string {
+  if (platform !== 'win32') return 'tar';
+  return win32.join(env['SystemRoot'] || env['windir'] || 'C:\\Windows', 'System32', 'tar.exe');
+}
 
 export function errorOf(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
@@ -185,7 +191,10 @@ export class UpdateClient {
     await rm(dest, { recursive: true, force: true });
     await mkdir(dest, { recursive: true });
     try {
-      await run('tar', ['-xzf', archive, '-C', dest], { timeout: UNPACK_TIMEOUT_MS, windowsHide: true });
+      await run(tarProgram(this.opts.platform), ['-xzf', archive, '-C', dest], {
+        timeout: UNPACK_TIMEOUT_MS,
+        windowsHide: true,
+      });
     } catch (err) {
       throw new Error(T.unpackFailed(errorOf(err).message.trim()));
     }
