@@ -5,10 +5,10 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { GitSandbox, type UpstreamRepo } from '../test/fixtures/git-repos.js';
 import { npmUpstream, offlineNpm } from '../test/fixtures/npm-packages.js';
-import { gitClone } from '../src/main/services/git-clone.js';
-import { runNpmInstall } from '../src/main/services/npm-runner.js';
-import { SharedStores } from '../src/main/services/shared-stores.js';
-import { WorkspaceCreator } from '../src/main/services/workspace-create.js';
+import { gitClone } from '../src/main/services/git/git-clone.js';
+import { runNpmInstall } from '../src/main/services/stores/npm-runner.js';
+import { SharedStores } from '../src/main/services/stores/shared-stores.js';
+import { WorkspaceCreator } from '../src/main/services/workspaces/workspace-create.js';
 import type { RepoConfig } from '../src/shared/types.js';
 import type { BenchRow } from './bench-row.js';
 

@@ -7,9 +7,9 @@ import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { GitSandbox } from '../test/fixtures/git-repos.js';
 import type { RepoConfig } from '../src/shared/types.js';
-import { REF_LISTING_FORMAT } from '../src/main/services/git-parse.js';
-import { GitService } from '../src/main/services/git.service.js';
-import { WorkspaceService } from '../src/main/services/workspace.service.js';
+import { REF_LISTING_FORMAT } from '../src/main/services/git/git-parse.js';
+import { GitService } from '../src/main/services/git/git.service.js';
+import { WorkspaceService } from '../src/main/services/workspaces/workspace.service.js';
 import type { BenchRow } from './bench-row.js';
 
 const execFileAsync = promisify(execFile);

@@ -11,7 +11,7 @@ import { tsImport } from 'tsx/esm/api';
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const { UPDATE_FEED_FILE, FEED_INDEX, archiveName, feedIndexUrl, launcherName, packageName } = await tsImport(
-  '../src/main/services/update-feed.ts',
+  '../src/main/services/update/update-feed.ts',
   import.meta.url,
 );
 

@@ -12,17 +12,17 @@ import { findBrowser, NO_BROWSER_MESSAGE } from './host/browser.js';
 import { claimFolder, type FolderClaim } from './host/instance-folders.js';
 import { isHeadless } from './host/launch-options.js';
 import { closeLog, log, openLog } from './host/log.js';
+import { Disposals } from './lifecycle/disposals.js';
 import { userDataDir } from './host/app-paths.js';
 import type { EventName } from '../shared/ipc.js';
 import type { EventPayloads } from '../shared/ipc-api.js';
 import { DEV_SERVER_ORIGIN, isDevMode, quitsWhenAllClosed, resolveIcon, sessionFolder } from './windows/load-app.js';
-import { QuitSequence } from './windows/quit-sequence.js';
 import { WINDOW_KINDS, windowTitle } from './windows/window-kinds.js';
 import { WindowLayer } from './windows/window-layer.js';
 import { registerWindowOperations } from './windows/window-operations.js';
 import { registerIpc } from './router/register-ipc.js';
-import { gitBinary } from './services/git-binary.js';
-import { startUpdater } from './services/auto-updater.js';
+import { gitBinary } from './services/git/git-binary.js';
+import { startUpdater } from './services/update/auto-updater.js';
 import type { RouterHost } from './router/router-host.js';
 
 export interface StartOptions {
@@ -34,15 +34,10 @@ export class Application {
   private quitting: Promise<void> | null = null;
   private markEnded: () => void = () => undefined;
   private readonly ended = new Promise<void>((resolve) => (this.markEnded = resolve));
-  private readonly quit = new QuitSequence();
-  private webViews: WebViewHost | null = null;
-  private folderClaims: FolderClaim[] = [];
 
   private constructor(
-    private readonly server: AppServer,
-    private readonly bridge: BridgeServer,
     readonly windows: WindowLayer,
-    private browser: AppBrowser | null,
+    private readonly disposals: Disposals,
   ) {}
 
   static async start(opts: StartOptions = {}): Promise<Application> {
@@ -62,9 +57,13 @@ export class Application {
     const partitions = claimFolder(dataDir, 'Partitions');
     if (session.name !== sessionFolder(devMode)) log.info(`[app] another instance is running; windows use ${session.name}, web views ${partitions.name}`);
 
+    const disposals = new Disposals();
+    const releaseClaims = () => [session, partitions].forEach((claim: FolderClaim) => claim.release());
     const server = new AppServer(join(appRoot(), 'dist', 'korvane', 'browser'));
+    disposals.add('host', 'app server', () => server.close());
     const pageOrigin = () => (devMode ? DEV_SERVER_ORIGIN : server.origin);
     const bridge = new BridgeServer(pageOrigin, () => server.origin);
+    disposals.add('host', 'bridge', () => bridge.close());
     server.addUpgrade((req, socket, head) => bridge.handleUpgrade(req, socket, head));
     // From a source checkout the window icon comes from the build folder; a packaged build uses the page's own.
     const icon = resolveIcon(appRoot());
@@ -78,14 +77,15 @@ export class Application {
     gitBinary();
 
     const windows = new WindowLayer(pageOrigin());
-    const app = new Application(server, bridge, windows, null);
-    app.folderClaims = [session, partitions];
+    const app = new Application(windows, disposals);
+    // After the browsers below have closed: their profiles live in the claimed folders.
+    disposals.add('host', 'instance folders', releaseClaims);
     const dialogs = new DialogHost(bridge, (id) => windows.openDialogWindow(id), platform);
     const host: RouterHost = {
       registry: bridge,
       mainWindow: windows.getWindow,
       everyWindow: { send: <K extends EventName>(name: K, payload: EventPayloads[K]) => windows.openWindows().forEach((w) => w.send(name, payload)) },
-      onQuit: app.quit.add,
+      disposals,
       pickFolder: () => dialogs.pickFolder(windows.getWindow()),
       dataDir,
     };
@@ -99,7 +99,7 @@ export class Application {
       (pageId) => windows.windowOfPage(pageId) ?? windows.getWindow(),
       (pageId) => windows.allowsWebViews(pageId),
     );
-    app.webViews = webViews;
+    disposals.add('host', 'web views', () => webViews.close());
 
     const devtoolsPort = Number(env['KORVANE_DEVTOOLS_PORT']) || undefined;
     const main = WINDOW_KINDS.main;
@@ -108,7 +108,7 @@ export class Application {
       bridge,
       { title: windowTitle('main'), background: main.background, size: main.size, minSize: main.minSize },
     );
-    app.browser = browser;
+    disposals.add('host', 'app browser', () => browser.close());
     windows.attach(browser);
     windows.adoptMain(window);
     await windows.loadApp(window, {});
@@ -116,7 +116,13 @@ export class Application {
       if (windows.openWindows().length === 0 && quitsWhenAllClosed(platform)) void app.shutDown();
     });
     browser.onDisconnected(() => void app.shutDown());
-    startUpdater(windows.getWindow, { messageBox: dialogs, quit: () => void app.shutDown(), onQuit: app.quit.add, dataDir, platform });
+    startUpdater({
+      messageBox: { messageBox: (spec) => dialogs.messageBox(windows.getWindow(), spec) },
+      quit: () => void app.shutDown(),
+      disposals,
+      dataDir,
+      platform,
+    });
     log.info(`[app] main window open at ${windows.urlFor({})}`);
     return app;
   }
@@ -129,12 +135,7 @@ export class Application {
 
   private async release(): Promise<void> {
     log.info('[app] quitting');
-    await this.quit.run();
-    await this.webViews?.close();
-    await this.browser?.close();
-    this.folderClaims.forEach((claim) => claim.release());
-    this.bridge.close();
-    await this.server.close();
+    await this.disposals.dispose();
     await closeLog();
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createFolder, listFolders, parentFolder, topFolder, validFolderName } from './folder-browser.js';
+import { createFolder, listFolders, parentFolder, topFolder } from './folder-browser.js';
 
 describe('folder picker browsing', () => {
   it.each([
@@ -19,21 +19,6 @@ describe('folder picker browsing', () => {
 
   it('starts Windows at the drive list and others at /', () => {
     expect([topFolder('win32'), topFolder('darwin'), topFolder('linux')]).toEqual(['', '/', '/']);
-  });
-
-  it.each([
-    ['feature-a', true],
-    ['with space', true],
-    ['', false],
-    ['  ', false],
-    ['.', false],
-    ['..', false],
-    ['a/b', false],
-    ['a\\b', false],
-    ['c:', false],
-    ['x?', false],
-  ])('a new folder named %j is allowed: %s', (name, ok) => {
-    expect(validFolderName(name)).toBe(ok);
   });
 
   it('lists only folders, sorted, and creates a folder inside the one shown', async () => {

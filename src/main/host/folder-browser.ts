@@ -3,7 +3,7 @@ import { mkdir, readdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { posix, win32 } from 'node:path';
 import type { FolderListing } from '../../shared/types.js';
-
+import { isNewFolderName } from '../names/name-rules.js';
 
 /** The top of the tree for a platform: "" (the drive list) on Windows, "/" elsewhere. */
 export function topFolder(platform: NodeJS.Platform): string {
@@ -18,11 +18,6 @@ export function parentFolder(path: string, platform: NodeJS.Platform): string | 
   return parent;
 }
 
-/** A new folder's name must be one plain segment: no separators, no "." or "..", nothing Windows refuses. */
-export function validFolderName(name: string): boolean {
-  const n = name.trim();
-  return n.length > 0 && n !== '.' && n !== '..' && !/[\\/:*?"<>|\0]/.test(n) && n.length <= 255;
-}
 
 const DRIVE_LETTERS = 'CDEFGHIJKLMNOPQRSTUVWXYZAB'.split('');
 
@@ -51,7 +46,7 @@ export async function listFolders(path: string, platform: NodeJS.Platform = proc
 
 /** Creates a folder inside `parent`; answers its path, or an error sentence. */
 export async function createFolder(parent: string, name: string, platform: NodeJS.Platform = process.platform): Promise<{ path?: string; error?: string }> {
-  if (!validFolderName(name)) return { error: 'A folder name cannot be empty or contain \\ / : * ? " < > |.' };
+  if (!isNewFolderName(name)) return { error: 'A folder name cannot be empty or contain \\ / : * ? " < > |.' };
   const p = platform === 'win32' ? win32 : posix;
   const path = p.join(p.resolve(parent), name.trim());
   try {

@@ -4,7 +4,7 @@
 import type { EventTarget } from './ipc-registry.js';
 import type { BridgeServer } from './bridge-server.js';
 import type { WebViewHost } from './web-view/web-view-host.js';
-import type { KeyInput, MouseInput, WebViewEvent, WheelInput } from './web-view/web-view-events.js';
+import type { KeyInput, MouseInput, WebViewEvent, WheelInput } from '../../shared/web-view-events.js';
 
 /** The tab calls a page may make, each with the arguments the host takes after the tab id. */
 type TabCalls = {

@@ -1,11 +1,10 @@
-// What every handler table receives: the host's facilities and the services created so far.
-// Each service's issue adds its field here and creates it in register-ipc.ts, in the creation order.
-import type { ConfigStore } from '../services/config-store.js';
-import type { GitHubService } from '../services/github.service.js';
-import type { GitService } from '../services/git.service.js';
-import type { OsActions } from '../services/os-actions.js';
-import type { Updater } from '../services/auto-updater.js';
-import type { WorkspaceService } from '../services/workspace.service.js';
+// What every handler table receives: the host's facilities and the router's services.
+import type { ConfigStore } from '../services/config/config-store.js';
+import type { GitHubService } from '../services/github/github.service.js';
+import type { GitService } from '../services/git/git.service.js';
+import type { OsActions } from '../services/os/os-actions.js';
+import type { Updater } from '../services/update/auto-updater.js';
+import type { WorkspaceService } from '../services/workspaces/workspace.service.js';
 import type { RouterHost } from './router-host.js';
 
 export interface RouterContext extends RouterHost {

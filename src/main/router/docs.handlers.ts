@@ -6,7 +6,7 @@ export function registerDocsHandlers(ctx: RouterContext): void {
   const { registry, config, platform } = ctx;
   registry.handle('readDoc', async (_sender, pathOrKey) => {
     if (typeof pathOrKey !== 'string') return null;
-    // Generated documents come from the virtual-docs service once it exists; until then none is held.
+    // A generated document that is not held answers nothing, like a missing file.
     if (pathOrKey.startsWith(VIRTUAL_DOC_PREFIX)) return null;
     return readDocFile(pathOrKey, config.root, platform);
   });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConfigStore } from '../services/config-store.js';
+import { ConfigStore } from '../services/config/config-store.js';
 import { repoDir, workspaceDir } from './folders.js';
 
 const HOSTILE = ['', '.', '..', 'a/b', '..\\x', '../x', '/etc', 'C:\\Windows', 'a:b', '.hidden', 3];

@@ -1,7 +1,7 @@
 // The document read behind readDoc: text files inside the workspaces root, nothing else.
 import { readFile, stat } from 'node:fs/promises';
 import type { DocContent } from '../../shared/types.js';
-import { isInside, pathApiFor } from './names.js';
+import { isInside, pathApiFor } from '../names/name-rules.js';
 
 /** Keys of generated documents held in memory. */
 export const VIRTUAL_DOC_PREFIX = 'virtual:';

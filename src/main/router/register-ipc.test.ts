@@ -5,8 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryHost, TestPage, type MemoryHost } from '../../../test/fixtures/memory-host.js';
 import type { RequestName } from '../../shared/ipc.js';
 import type { RequestArgs } from '../host/ipc-registry.js';
-import { appVersion } from '../services/auto-updater.js';
-import { QUIT_ORDER, registerQuitSteps, type QuitSteps } from './quit-steps.js';
+import { appVersion } from '../services/update/auto-updater.js';
 import { registerIpc, type RouterServices } from './register-ipc.js';
 
 let dir: string;
@@ -89,29 +88,6 @@ describe('registerIpc', () => {
   it('rejects a failing request with the bridge failure form', async () => {
     writeFileSync(join(dir, 'data', 'korvane-config.json'), '{ not json');
     await expect(call('getConfig')).rejects.toThrow(/^Error invoking remote method 'config:getConfig': SyntaxError: /);
-  });
-
-  it('registers one quit handler per quit step with the host', () => {
-    const fresh = memoryHost(join(dir, 'data'));
-    const counted: string[] = [];
-    fresh.onQuit = (handler) => void counted.push(String(handler));
-    registerIpc(fresh);
-    expect(counted).toHaveLength(QUIT_ORDER.length);
-  });
-});
-
-describe('registerQuitSteps', () => {
-  it('runs terminals, agents, plan watchers and the control endpoint in that order, steps filled in later included', async () => {
-    const ran: string[] = [];
-    const steps: QuitSteps = {};
-    const fresh = memoryHost(dir);
-    registerQuitSteps(fresh.onQuit, steps);
-    steps.stopControlEndpoint = () => void ran.push('control endpoint');
-    steps.stopPlanWatchers = () => void ran.push('plan watchers');
-    steps.stopAgents = async () => void ran.push('agents');
-    steps.killTerminals = () => void ran.push('terminals');
-    await fresh.quit();
-    expect(ran).toEqual(['terminals', 'agents', 'plan watchers', 'control endpoint']);
   });
 });
 

@@ -3,8 +3,8 @@
 // refuses to touch a flagged file that upstream changed, so each is put back to its committed
 // version first and applied again afterwards, whatever the outcome.
 import { resolve } from 'node:path';
-import { rewritePathsOf } from '../services/dev-rewrites.js';
-import { resolveRepoPathByName } from '../services/repo-paths.js';
+import { rewritePathsOf } from '../services/workspaces/dev-rewrites.js';
+import { resolveRepoPathByName } from '../services/workspaces/repo-paths.js';
 import type { RouterContext } from './context.js';
 
 type RewriteContext = Pick<RouterContext, 'config' | 'git' | 'workspaces'>;

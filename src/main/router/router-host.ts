@@ -1,6 +1,7 @@
-// What the host hands the request router: the bridge registry, event targets, quit hooks,
+// What the host hands the request router: the bridge registry, event targets, the disposal store,
 // the folder picker and the per-user data folder. The router knows the host only through this.
 import type { EventTarget, IpcRegistry } from '../host/ipc-registry.js';
+import type { Disposals } from '../lifecycle/disposals.js';
 
 export interface RouterHost {
   registry: IpcRegistry;
@@ -8,8 +9,8 @@ export interface RouterHost {
   mainWindow(): EventTarget | null;
   /** Every open window. */
   everyWindow: EventTarget;
-  /** Runs at quit, in registration order. */
-  onQuit(handler: () => void | Promise<void>): void;
+  /** What the application releases when it quits; every owner of a process, socket, watcher or timer adds to it. */
+  disposals: Disposals;
   /** The host's modal folder picker; null when cancelled. */
   pickFolder(): Promise<string | null>;
   /** Per-user data folder. */

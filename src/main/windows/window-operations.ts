@@ -1,5 +1,4 @@
 // The operations the window layer serves itself: opening, raising and seeding pop-out windows.
-// Each window kind's owner adds its operations here.
 import type { AppWindow } from '../host/app-window.js';
 import type { IpcRegistry } from '../host/ipc-registry.js';
 import { registerBrowserPopout } from './browser-popout.js';
@@ -14,7 +13,7 @@ export async function openOrRaiseAgents(windows: WindowLayer): Promise<void> {
   if (open) return windows.raise(open);
   const pending = agentsOpening.get(windows);
   if (pending) return windows.raise(await pending);
-  // Registered the moment its page appears; sending sessions home when it closes belongs to the agent sessions' owner.
+  // Registered the moment its page appears, so a second request during loading raises it.
   const creating = windows
     .open('agents', { agents: '1' }, '', (win) => windows.registry.setAgents(win))
     .finally(() => agentsOpening.delete(windows));
@@ -25,5 +24,4 @@ export async function openOrRaiseAgents(windows: WindowLayer): Promise<void> {
 export function registerWindowOperations(registry: IpcRegistry, windows: WindowLayer): void {
   registry.handle('openAgentPopout', () => openOrRaiseAgents(windows));
   registerBrowserPopout(registry, windows);
-  // The plans and document windows register their operations here when they exist.
 }

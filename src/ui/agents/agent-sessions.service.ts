@@ -1,18 +1,16 @@
-// This window's view of the agent sessions the main process holds. The mirror that fills
-// `sessions` and `pendingCountAll` from the session events comes with the agent screens; until
-// then the window knows of no session, and the frame shows nothing for agents.
+// This window's view of the agent sessions the main process holds.
 import { inject, Injectable, signal } from '@angular/core';
 import type { AgentSessionSummary } from '../../shared/types';
 import { ApiService } from '../shell/api.service';
 import { homedViews } from '../shell/homed-sessions';
-import { isAgentsWindow } from '../shell/window-role';
+import { WINDOW_ROLE } from '../shell/window-role';
 
 @Injectable({ providedIn: 'root' })
 export class AgentSessionsService {
   private readonly api = inject(ApiService);
 
   /** Fixed at creation: this window is the agents window. */
-  readonly isPopoutWindow = isAgentsWindow(location.search);
+  readonly isPopoutWindow = inject(WINDOW_ROLE).role === 'agents';
   /** Every session of the application, in both windows, in the order this window learned of them. */
   readonly sessions = signal<readonly AgentSessionSummary[]>([]);
   /** Sessions in either window waiting on the user (a permission or question card). */

@@ -5,7 +5,7 @@ import { TerminalSessionsService } from '../terminals/terminal-sessions.service'
 import { BrowserPopoutComponent } from '../workspaces/browser-popout/browser-popout.component';
 import { HostDialogsComponent } from './host-dialogs/host-dialogs.component';
 import { TopBarComponent } from './top-bar/top-bar.component';
-import { windowRole } from './window-role';
+import { WINDOW_ROLE } from './window-role';
 
 /** The root of every window: fixes the window's role once and renders that role's root. */
 @Component({
@@ -22,7 +22,7 @@ export class AppComponent {
 
   /** A host dialog window shows nothing but the dialog it was opened for. */
   readonly dialogWindow = new URLSearchParams(location.search).has('dialog');
-  readonly role = windowRole(location.search);
+  readonly role = inject(WINDOW_ROLE);
   readonly popoutWorkspace = this.role.role === 'browser' ? this.role.workspace : null;
   readonly plansWorkspace = this.role.role === 'plans' ? this.role.workspace : null;
   readonly agentsPopout = this.role.role === 'agents';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAgentsWindow, windowRole } from './window-role';
+import { windowRole } from './window-role';
 
 describe('windowRole', () => {
   it.each([
@@ -21,15 +21,5 @@ describe('windowRole', () => {
     ['?other=1', 'main', null],
   ])('%s gives %s', (search, role, workspace) => {
     expect(windowRole(search)).toEqual({ role, workspace });
-  });
-
-  it.each([
-    ['?agents=1', true],
-    ['?agents', true],
-    ['?plans=ws&agents=1', true],
-    ['?doc=1', false],
-    ['', false],
-  ])('%s is the agents window for the mirrors: %s', (search, expected) => {
-    expect(isAgentsWindow(search)).toBe(expected);
   });
 });

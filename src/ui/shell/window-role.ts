@@ -1,4 +1,5 @@
 // Which window this page is, read once from its query string; the first matching rule wins.
+import { InjectionToken } from '@angular/core';
 import type { WindowRole } from '../../shared/types';
 
 export interface WindowRoleInfo {
@@ -19,7 +20,8 @@ export function windowRole(search: string): WindowRoleInfo {
   return { role: 'main', workspace: null };
 }
 
-/** The session mirrors judge on their own: any `agents` parameter makes the agents window. */
-export function isAgentsWindow(search: string): boolean {
-  return new URLSearchParams(search).has('agents');
-}
+/** This page's role, read from its address once; every part of the window asks this. */
+export const WINDOW_ROLE = new InjectionToken<WindowRoleInfo>('WINDOW_ROLE', {
+  providedIn: 'root',
+  factory: () => windowRole(location.search),
+});

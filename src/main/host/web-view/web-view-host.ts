@@ -13,7 +13,7 @@ import type {
   WebViewEvent,
   WebViewListener,
   WheelInput,
-} from './web-view-events.js';
+} from '../../../shared/web-view-events.js';
 import { WebViewProfile } from './web-view-profile.js';
 import { partitionFolderName } from './web-view-rules.js';
 import type { WebViewTab } from './web-view-tab.js';

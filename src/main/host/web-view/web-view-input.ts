@@ -1,5 +1,5 @@
 // Turns the window's input records into DevTools input events for the page.
-import type { InputModifiers, KeyInput, MouseButton, MouseInput, WheelInput } from './web-view-events.js';
+import type { InputModifiers, KeyInput, MouseButton, MouseInput, WheelInput } from '../../../shared/web-view-events.js';
 
 /** The protocol's modifier bits: Alt=1, Ctrl=2, Meta=4, Shift=8. */
 export function modifierBits(m: InputModifiers | undefined): number {

@@ -4,7 +4,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { browserArgs, IGNORED_DEFAULT_ARGS, ordinaryUserAgent, OWN_SIGNAL_HANDLING, sandboxAvailable } from '../launch-options.js';
 import { log } from '../log.js';
-import type { WebViewEvent } from './web-view-events.js';
+import type { WebViewEvent } from '../../../shared/web-view-events.js';
 import { acceptCertificateError } from './web-view-rules.js';
 import { titlePageScript, TITLE_BINDING } from './title-script.js';
 import { WebViewTab } from './web-view-tab.js';

@@ -1,7 +1,7 @@
 // The small rules of embedded web views: which certificate errors pass, which new windows are
 // reported, where a partition lives on disk, and how protocol answers map to what the view reports.
 import { createHash } from 'node:crypto';
-import type { HistoryFlags } from './web-view-events.js';
+import type { HistoryFlags } from '../../../shared/web-view-events.js';
 
 /** Hosts whose self-signed certificates are accepted: local development servers only. */
 const LOCAL_CERT_HOSTS = new Set(['localhost', '127.0.0.1']);

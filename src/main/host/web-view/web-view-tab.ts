@@ -1,7 +1,7 @@
 // One web-view tab: a headless page streamed as screencast frames, driven by forwarded input,
 // reporting its navigation, loading, title and history.
 import type { CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
-import type { HistoryFlags, KeyInput, MouseInput, WebViewEvent, WheelInput } from './web-view-events.js';
+import type { HistoryFlags, KeyInput, MouseInput, WebViewEvent, WheelInput } from '../../../shared/web-view-events.js';
 import { keyEventParams, mouseEventParams, wheelEventParams } from './web-view-input.js';
 import { dialogAnswer, historyEntryAt, historyFlags, isWebAddress, netError } from './web-view-rules.js';
 

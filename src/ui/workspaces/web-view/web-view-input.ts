@@ -1,5 +1,5 @@
 // Turns the element's DOM input events into the records the web-view host forwards to the page.
-import type { InputModifiers, KeyInput, MouseButton, MouseInput, WheelInput } from '../../../main/host/web-view/web-view-events';
+import type { InputModifiers, KeyInput, MouseButton, MouseInput, WheelInput } from '../../../shared/web-view-events';
 
 /** DOM MouseEvent.button to the button the page sees. */
 const BUTTONS: Record<number, MouseButton> = { 0: 'left', 1: 'middle', 2: 'right' };

@@ -1,7 +1,7 @@
 // An embedded web view: a page of the workspace's storage partition, run by the desktop host and
 // streamed into a canvas. Input, size and visibility go to the host; navigation comes back as outputs.
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input, output, viewChild } from '@angular/core';
-import type { HistoryFlags, WebViewEvent } from '../../../main/host/web-view/web-view-events';
+import type { HistoryFlags, WebViewEvent } from '../../../shared/web-view-events';
 import { isPasteShortcut, keyInput, mouseInput, wheelInput, type ViewPoint } from './web-view-input';
 
 export interface WebViewNavigation {

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import type { RepoConfig } from '../../shared/types.js';
+import { checkRepoName, isInside, isNewFolderName, workspaceFolder, workspaceNameProblem } from './name-rules.js';
+
+const HOSTILE_NAMES = [
+  '',
+  '.',
+  '..',
+  'a/b',
+  'a\\b',
+  '..\\x',
+  '../x',
+  '/etc',
+  'C:\\Windows',
+  'C:',
+  'a:b',
+  'nul\0',
+  '.hidden',
+  42,
+  null,
+  undefined,
+];
+
+describe('workspaceFolder', () => {
+  it.each(HOSTILE_NAMES)('refuses %j on both systems', (name) => {
+    expect(workspaceFolder('/srv/ws', name, 'linux')).toBeNull();
+    expect(workspaceFolder('C:\\workspaces', name, 'win32')).toBeNull();
+  });
+
+  it.each([
+    ['linux', '/srv/ws', 'feature-1', '/srv/ws/feature-1'],
+    ['linux', '/srv/ws/', 'a b & c', '/srv/ws/a b & c'],
+    ['linux', '/srv/ws', '__proto__', '/srv/ws/__proto__'],
+    ['linux', '/srv/ws', 'a.b', '/srv/ws/a.b'],
+    ['win32', 'C:\\workspaces', 'feature-1', 'C:\\workspaces\\feature-1'],
+    ['win32', 'c:/Workspaces/', 'x..y', 'c:\\Workspaces\\x..y'],
+  ] as const)('on %s puts %j + %j directly under the root', (platform, root, name, expected) => {
+    expect(workspaceFolder(root, name, platform)).toBe(expected);
+  });
+});
+
+describe('isInside', () => {
+  it.each([
+    ['linux', '/srv/ws', '/srv/ws/a/b.md', true],
+    ['linux', '/srv/ws', '/srv/ws', false],
+    ['linux', '/srv/ws', '/srv/ws/', false],
+    ['linux', '/srv/ws', '/srv/wsx/a.md', false],
+    ['linux', '/srv/ws', '/srv/ws/../etc/passwd', false],
+    ['linux', '/srv/ws', '/SRV/WS/a.md', false],
+    ['linux', '/', '/etc/passwd', true],
+    ['win32', 'C:\\workspaces', 'c:\\WORKSPACES\\a\\b.md', true],
+    ['win32', 'C:\\workspaces', 'C:/workspaces/a.md', true],
+    ['win32', 'C:\\workspaces', 'C:\\workspaces', false],
+    ['win32', 'C:\\workspaces', 'C:\\workspaces2\\a.md', false],
+    ['win32', 'C:\\workspaces', 'C:\\workspaces\\..\\Windows\\win.ini', false],
+    ['win32', 'C:\\workspaces', 'D:\\workspaces\\a.md', false],
+    ['win32', 'C:\\', 'C:\\a.md', true],
+  ] as const)('on %s: %s holds %s → %s', (platform, root, path, expected) => {
+    expect(isInside(root, path, platform)).toBe(expected);
+  });
+});
+
+describe('checkRepoName', () => {
+  const repos: RepoConfig[] = [
+    { name: 'vantry-workspace', url: 'u', runNpmInstall: false, atRoot: true },
+    { name: 'web', url: 'u', runNpmInstall: true },
+    { name: '../escape', url: 'u', runNpmInstall: false },
+    { name: '..', url: 'u', runNpmInstall: false, atRoot: true },
+  ];
+
+  it.each([
+    ['a configured repository', 'web', false, 'web'],
+    ['the root repository', 'vantry-workspace', false, 'vantry-workspace'],
+    ['an unconfigured name where only configured ones are taken', 'tools', false, null],
+    ['an unconfigured plain subfolder where one is taken', 'tools', true, 'tools'],
+    ['a configured name that would leave the workspace', '../escape', false, null],
+    ['a configured root repository named like a parent folder', '..', false, null],
+    ['a parent reference as subfolder', '..', true, null],
+    ['a nested path as subfolder', 'a/b', true, null],
+    ['a Windows parent path as subfolder', '..\\x', true, null],
+    ['an absolute path as subfolder', '/etc', true, null],
+    ['an empty name', '', true, null],
+    ['a value that is not text', 7, true, null],
+  ])('%s', (_case, name, allowUnconfigured, expected) => {
+    expect(checkRepoName(name, repos, allowUnconfigured, 'linux')).toBe(expected);
+    expect(checkRepoName(name, repos, allowUnconfigured, 'win32')).toBe(expected);
+  });
+});
+
+describe('names that Windows would trim to another folder', () => {
+  // Windows drops trailing dots and spaces: "..." opens the parent folder itself, "ws." opens "ws".
+  it.each(['...', 'ws.', 'ws ', 'ws. .'])('%j is refused on Windows and kept elsewhere', (name) => {
+    expect(workspaceFolder('C:\\workspaces', name, 'win32')).toBeNull();
+    expect(checkRepoName(name, [], true, 'win32')).toBeNull();
+    expect(checkRepoName(name, [], true, 'linux')).toBe(name);
+    if (!name.startsWith('.')) expect(workspaceFolder('/srv/ws', name, 'linux')).toBe(`/srv/ws/${name}`);
+  });
+});
+
+describe('names the user types', () => {
+  it.each([
+    ['feature-a', true],
+    ['with space', true],
+    ['', false],
+    ['  ', false],
+    ['.', false],
+    ['..', false],
+    ['a/b', false],
+    ['a\\b', false],
+    ['c:', false],
+    ['x?', false],
+    ['nul\0', false],
+    ['x'.repeat(256), false],
+    [42, false],
+  ])('a new folder named %j is allowed: %s', (name, ok) => {
+    expect(isNewFolderName(name)).toBe(ok);
+  });
+
+  it.each([
+    [undefined, 'required'],
+    ['   ', 'required'],
+    ['two words', 'spaces'],
+    ['tab\there', 'spaces'],
+    ['a/b', 'special'],
+    ['..\\up', 'special'],
+    ['C:', 'special'],
+    ['what?', 'special'],
+    ['pipe|', 'special'],
+    ['.hidden', 'dot'],
+    ['..', 'dot'],
+    ['  feature-1  ', null],
+    ['Ünïcode_ok', null],
+  ] as const)('workspace name %j: %s', (name, problem) => {
+    expect(workspaceNameProblem(name)).toBe(problem);
+  });
+});

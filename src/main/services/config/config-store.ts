@@ -1,0 +1,256 @@
+// The one configuration store of the main process, over korvane-config.json in the per-user data folder.
+// Every member reads the file afresh and every change is written (atomically) before it returns.
+// Workspace names are user data used as map keys: maps are read and written whole, never by dot path.
+import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import Conf from 'conf';
+import type {
+  AgentAllowRule,
+  AppConfig,
+  BoardTarget,
+  CodeWorkspaceConfig,
+  DevRewriteRule,
+  RepoConfig,
+  TodoItem,
+  TodoSummary,
+  VantryApiConfig,
+} from '../../../shared/types.js';
+import { DEFAULT_CODE_WORKSPACE } from '../../../shared/types.js';
+import { DEFAULT_BASE_BRANCH, DEFAULT_DEV_REWRITES, DEFAULT_REPOS, DEFAULT_ROOT } from '../../config/defaults.js';
+import { log } from '../../host/log.js';
+import {
+  applyConfigPatch,
+  isRecord,
+  migrateRepo,
+  readAppConfig,
+  readMap,
+  writeMap,
+  type StoredConfig,
+} from './config-rules.js';
+
+/** The settings store's name; its file is this name with ".json". */
+export const CONFIG_NAME = 'korvane-config';
+/** The first workspace's base port; every base port is this plus a multiple of the stride. */
+export const DEV_PORT_BASE = 4200;
+/** Each workspace owns a block of this many ports from its base. */
+export const DEV_PORT_STRIDE = 10;
+/** The first offset handed to a service; 0 is the frontend dev server and 1 is never handed out. */
+export const FIRST_SERVICE_OFFSET = 2;
+/** The last offset inside a workspace's block; beyond it a port would belong to the next workspace. */
+export const LAST_SERVICE_OFFSET = DEV_PORT_STRIDE - 1;
+
+/** Thrown when a workspace's block of ports has no free service offset left. */
+export function servicePortsFullMessage(workspace: string, serviceKey: string): string {
+  return `No free service port left for "${serviceKey}" in workspace "${workspace}": offsets ${FIRST_SERVICE_OFFSET} to ${LAST_SERVICE_OFFSET} of its block are all taken.`;
+}
+
+function freshDefaults(): StoredConfig {
+  return {
+    root: DEFAULT_ROOT,
+    hideProtectedWorkspaces: true,
+    repos: structuredClone(DEFAULT_REPOS as RepoConfig[]),
+    baseBranch: DEFAULT_BASE_BRANCH,
+    devRewrites: structuredClone(DEFAULT_DEV_REWRITES as DevRewriteRule[]),
+    codeWorkspace: structuredClone(DEFAULT_CODE_WORKSPACE as CodeWorkspaceConfig),
+    workspacePorts: {},
+    workspaceServicePorts: {},
+    todos: {},
+    boardTargets: {},
+    agentAllowRules: [],
+  };
+}
+
+/** Whether the file holds one JSON object; a missing file counts as fine (it is created). */
+function holdsJsonObject(file: string): boolean {
+  try {
+    return isRecord(JSON.parse(readFileSync(file, 'utf8')));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return true;
+    if (err instanceof SyntaxError) return false;
+    throw err;
+  }
+}
+
+/** Moves a file that is not one JSON object aside, so writing the defaults never destroys it. */
+function setAsideUnreadable(file: string, now: Date): void {
+  if (!existsSync(file) || holdsJsonObject(file)) return;
+  const aside = `${file}.bad-${now.toISOString().replace(/[:.]/g, '-')}`;
+  renameSync(file, aside);
+  log.warn(`[config] ${file} could not be read as settings; moved aside to ${aside}, defaults written`);
+}
+
+export class ConfigStore {
+  private readonly conf: Conf<StoredConfig>;
+
+  constructor(dataDir: string, now: () => Date = () => new Date()) {
+    setAsideUnreadable(join(dataDir, `${CONFIG_NAME}.json`), now());
+    this.conf = new Conf<StoredConfig>({
+      cwd: dataDir,
+      configName: CONFIG_NAME,
+      defaults: freshDefaults(),
+      clearInvalidConfig: false,
+      accessPropertiesByDotNotation: false,
+    });
+  }
+
+  /** Path of the configuration file. */
+  get path(): string {
+    return this.conf.path;
+  }
+
+  get(): AppConfig {
+    return readAppConfig(this.read());
+  }
+
+  /** A stored repository as this version reads it (never written back). */
+  migrateRepo(repo: RepoConfig): RepoConfig {
+    return migrateRepo(repo);
+  }
+
+  /** Applies each valid field of the save and answers the whole stored configuration. */
+  set(partial: Partial<AppConfig>): AppConfig {
+    this.update((store) => applyConfigPatch(store, partial));
+    return this.get();
+  }
+
+  get root(): string {
+    return this.get().root;
+  }
+  get repos(): RepoConfig[] {
+    return this.get().repos;
+  }
+  get baseBranch(): string {
+    return this.get().baseBranch;
+  }
+  get devRewrites(): DevRewriteRule[] {
+    return this.get().devRewrites;
+  }
+  get codeWorkspace(): CodeWorkspaceConfig {
+    return this.get().codeWorkspace;
+  }
+  get vantryApi(): VantryApiConfig | undefined {
+    return this.get().vantryApi;
+  }
+
+  /** The workspace's base port, allocated on first use as the lowest free block and kept for good. */
+  getWorkspacePortBase(workspace: string): number {
+    requireKey(workspace, 'A workspace name');
+    const store = this.read();
+    const ports = readMap(store['workspacePorts']);
+    const held = ports.get(workspace);
+    if (isWholeNumber(held) && held !== 0) return held;
+    const taken = new Set([...ports.values()].filter(isWholeNumber));
+    let port = DEV_PORT_BASE;
+    while (taken.has(port)) port += DEV_PORT_STRIDE;
+    ports.set(workspace, port);
+    store['workspacePorts'] = writeMap(ports);
+    this.conf.store = store;
+    return port;
+  }
+
+  /** The port of one service of a workspace: its base plus the key's offset, allocated once from 2 up to 9. */
+  getWorkspaceServicePort(workspace: string, serviceKey: string): number {
+    const base = this.getWorkspacePortBase(workspace);
+    requireKey(serviceKey, 'A service key');
+    const store = this.read();
+    const all = readMap(store['workspaceServicePorts']);
+    const offsets = readMap(all.get(workspace));
+    const held = offsets.get(serviceKey);
+    if (isWholeNumber(held)) return base + held;
+    const used = new Set([...offsets.values()].filter(isWholeNumber));
+    let offset = FIRST_SERVICE_OFFSET;
+    while (used.has(offset)) offset++;
+    if (offset > LAST_SERVICE_OFFSET) throw new Error(servicePortsFullMessage(workspace, serviceKey));
+    offsets.set(serviceKey, offset);
+    all.set(workspace, writeMap(offsets));
+    store['workspaceServicePorts'] = writeMap(all);
+    this.conf.store = store;
+    return base + offset;
+  }
+
+  getTodos(key: string): TodoItem[] {
+    const list = readMap(this.read()['todos']).get(key);
+    return Array.isArray(list) ? (list as TodoItem[]) : [];
+  }
+
+  /** Stores the list under its key (a new key goes last); an empty list removes the key. */
+  setTodos(key: string, items: TodoItem[]): TodoItem[] {
+    requireKey(key, 'A todo list key');
+    if (!Array.isArray(items)) throw new TypeError('A todo list must be a list.');
+    this.updateMap('todos', (todos) => (items.length > 0 ? todos.set(key, items) : todos.delete(key)));
+    return items;
+  }
+
+  todoSummaries(): TodoSummary[] {
+    const summaries: TodoSummary[] = [];
+    for (const [key, list] of readMap(this.read()['todos'])) {
+      if (!Array.isArray(list)) continue;
+      const done = list.filter((item) => isRecord(item) && item['done'] === true).length;
+      summaries.push({ key, total: list.length, done });
+    }
+    return summaries;
+  }
+
+  getBoardTarget(key: string): BoardTarget | null {
+    const target = readMap(this.read()['boardTargets']).get(key);
+    return isRecord(target) ? (target as unknown as BoardTarget) : null;
+  }
+
+  /** Replaces the key's target; null removes it. */
+  setBoardTarget(key: string, target: BoardTarget | null): void {
+    requireKey(key, 'A todo list key');
+    this.updateMap('boardTargets', (targets) => (target ? targets.set(key, target) : targets.delete(key)));
+  }
+
+  getAgentAllowRules(): AgentAllowRule[] {
+    const rules = this.read()['agentAllowRules'];
+    return Array.isArray(rules) ? (rules as AgentAllowRule[]) : [];
+  }
+
+  /** Puts the rule first; a stored rule of the same label is replaced. */
+  addAgentAllowRule(rule: AgentAllowRule): AgentAllowRule[] {
+    return this.writeRules([rule, ...this.getAgentAllowRules().filter((r) => r.label !== rule.label)]);
+  }
+
+  removeAgentAllowRule(label: string): AgentAllowRule[] {
+    return this.writeRules(this.getAgentAllowRules().filter((r) => r.label !== label));
+  }
+
+  private writeRules(rules: AgentAllowRule[]): AgentAllowRule[] {
+    this.update((store) => {
+      store['agentAllowRules'] = rules;
+    });
+    return rules;
+  }
+
+  private read(): StoredConfig {
+    return this.conf.store;
+  }
+
+  /** One read-modify-write of the whole file. */
+  private update(change: (store: StoredConfig) => void): void {
+    const store = this.read();
+    change(store);
+    this.conf.store = store;
+  }
+
+  private updateMap(key: string, change: (map: Map<string, unknown>) => void): void {
+    this.update((store) => {
+      const map = readMap(store[key]);
+      change(map);
+      store[key] = writeMap(map);
+    });
+  }
+}
+
+/**
+ * Map keys arrive from windows; a key that is not text would be written as its text form and then
+ * never be found again, so each ask would take a fresh entry.
+ */
+function requireKey(key: unknown, what: string): asserts key is string {
+  if (typeof key !== 'string') throw new TypeError(`${what} must be text.`);
+}
+
+function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
