@@ -5,7 +5,8 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,
-  workers: process.env['CI'] ? 4 : 6,
+  // Several runs may share one machine; KORVANE_E2E_WORKERS narrows each.
+  workers: Number(process.env['KORVANE_E2E_WORKERS']) || (process.env['CI'] ? 4 : 6),
   retries: 0,
   reporter: 'list',
 });
