@@ -3,6 +3,7 @@ import type { ConfigStore } from '../services/config/config-store.js';
 import type { GitHubService } from '../services/github/github.service.js';
 import type { GitService } from '../services/git/git.service.js';
 import type { OsActions } from '../services/os/os-actions.js';
+import type { VantryApiService } from '../services/board/vantry-api.service.js';
 import type { Updater } from '../services/update/auto-updater.js';
 import type { WorkspaceService } from '../services/workspaces/workspace.service.js';
 import type { RouterHost } from './router-host.js';
@@ -15,5 +16,6 @@ export interface RouterContext extends RouterHost {
   workspaces: WorkspaceService;
   github: GitHubService;
   os: OsActions;
+  vantry: VantryApiService;
   updater: Updater;
 }

@@ -1,11 +1,17 @@
 // The request router: creates every main-process service once, in order, and registers the
 // handlers of each feature area with the bridge.
+import { KeyringSafeStorage, type SafeStorage } from '../host/safe-storage.js';
+import { callbackPortsOf } from '../services/board/login-callback.js';
+import { RefreshTokenFile } from '../services/board/refresh-token-file.js';
+import { VantryApiService } from '../services/board/vantry-api.service.js';
+import { openWithSystem } from '../services/os/system-open.js';
 import { autoUpdater, type Updater } from '../services/update/auto-updater.js';
 import { ConfigStore } from '../services/config/config-store.js';
 import { GitHubService } from '../services/github/github.service.js';
 import { GitService } from '../services/git/git.service.js';
 import { OsActions } from '../services/os/os-actions.js';
 import { WorkspaceService } from '../services/workspaces/workspace.service.js';
+import { registerBoardHandlers } from './board.handlers.js';
 import { registerConfigHandlers } from './config.handlers.js';
 import { registerCreateHandlers } from './create.handlers.js';
 import type { RouterContext } from './context.js';
@@ -25,6 +31,12 @@ export interface RouterOptions {
   /** The updater; by default the one startUpdater starts after the main window opens. */
   updater?: Updater;
   platform?: NodeJS.Platform;
+  /** Per-user encryption of the board sign-in; by default through the OS keyring. */
+  safeStorage?: SafeStorage;
+  /** Opens the board sign-in page; by default the system's browser. */
+  openBrowser?: (url: string) => Promise<void>;
+  /** Where variables such as the sign-in callback ports are read. */
+  env?: Record<string, string | undefined>;
 }
 
 export function registerIpc(host: RouterHost, options: RouterOptions = {}): RouterServices {
@@ -37,6 +49,14 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
     git,
     () => config.codeWorkspace,
   );
+  const platform = options.platform ?? process.platform;
+  const env = options.env ?? process.env;
+  const vantry = new VantryApiService(() => config.vantryApi, {
+    refreshFile: RefreshTokenFile.in(host.dataDir, options.safeStorage ?? new KeyringSafeStorage()),
+    openBrowser: options.openBrowser ?? ((url) => openWithSystem(url, platform, env)),
+    callbackPorts: callbackPortsOf(env),
+    track: (label, dispose) => host.disposals.add('rest', label, dispose),
+  });
   const github = new GitHubService();
 
   const ctx: RouterContext = {
@@ -46,12 +66,13 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
     disposals: host.disposals,
     pickFolder: () => host.pickFolder(),
     dataDir: host.dataDir,
-    platform: options.platform ?? process.platform,
+    platform,
     config,
     git,
     workspaces,
     github,
     os: new OsActions(() => host.pickFolder()),
+    vantry,
     updater: options.updater ?? autoUpdater,
   };
   registerConfigHandlers(ctx);
@@ -61,6 +82,7 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
   registerWorkspaceHandlers(ctx);
   registerCreateHandlers(ctx);
   registerGitHandlers(ctx);
+  registerBoardHandlers(ctx);
 
   return { config };
 }
