@@ -85,12 +85,13 @@ export class Application {
       registry: bridge,
       mainWindow: windows.getWindow,
       everyWindow: { send: <K extends EventName>(name: K, payload: EventPayloads[K]) => windows.openWindows().forEach((w) => w.send(name, payload)) },
+      windowOf: (senderId) => windows.windowOfPage(senderId),
       disposals,
       pickFolder: () => dialogs.pickFolder(windows.getWindow()),
       dataDir,
     };
-    registerIpc(host);
-    registerWindowOperations(bridge, windows);
+    const services = registerIpc(host);
+    registerWindowOperations(bridge, windows, services.docs);
     // Embedded web views, only in the kinds that allow them; a page's new-window request goes to the window hosting the view, else the main window.
     const webViews = new WebViewHost({ dataDir, partitionsFolder: partitions.name, executablePath, platform, framesInFlight: WEB_VIEW_FRAMES_IN_FLIGHT });
     wireWebViews(

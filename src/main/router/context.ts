@@ -2,10 +2,13 @@
 import type { ConfigStore } from '../services/config/config-store.js';
 import type { GitHubService } from '../services/github/github.service.js';
 import type { GitService } from '../services/git/git.service.js';
+import type { VirtualDocs } from '../services/docs/virtual-docs.js';
 import type { OsActions } from '../services/os/os-actions.js';
 import type { VantryApiService } from '../services/board/vantry-api.service.js';
+import type { PlansService } from '../services/plans/plans.service.js';
 import type { Updater } from '../services/update/auto-updater.js';
 import type { WorkspaceService } from '../services/workspaces/workspace.service.js';
+import type { PlanWatches } from './plan-watches.js';
 import type { RouterHost } from './router-host.js';
 
 export interface RouterContext extends RouterHost {
@@ -18,4 +21,7 @@ export interface RouterContext extends RouterHost {
   os: OsActions;
   vantry: VantryApiService;
   updater: Updater;
+  plans: PlansService;
+  planWatches: PlanWatches;
+  docs: VirtualDocs;
 }

@@ -75,7 +75,7 @@ describe('registerIpc', () => {
     expect(await call('openInVisualStudio', folder)).toBe(`No .sln found in ${folder}`);
   });
 
-  it('reads documents only inside the configured root, and no generated ones yet', async () => {
+  it('reads documents only inside the configured root, and generated ones only once stored', async () => {
     await call('setConfig', { root: join(dir, 'workspaces') });
     writeFileSync(join(dir, 'workspaces', 'ws', 'plan.md'), '# Plan');
     writeFileSync(join(dir, 'outside.md'), 'outside');
@@ -83,6 +83,9 @@ describe('registerIpc', () => {
     expect(await call('readDoc', join(dir, 'workspaces', 'ws', '..', '..', 'outside.md'))).toBeNull();
     expect(await call('readDoc', join(dir, 'workspaces'))).toBeNull();
     expect(await call('readDoc', 'virtual:Diff of web')).toBeNull();
+    services.docs.putVirtualDoc('Diff of web', 'first');
+    services.docs.putVirtualDoc('Diff of web', 'second');
+    expect(await call('readDoc', 'virtual:Diff of web')).toMatchObject({ path: 'virtual:Diff of web', content: 'second' });
   });
 
   it('rejects a failing request with the bridge failure form', async () => {

@@ -9,7 +9,9 @@ import { autoUpdater, type Updater } from '../services/update/auto-updater.js';
 import { ConfigStore } from '../services/config/config-store.js';
 import { GitHubService } from '../services/github/github.service.js';
 import { GitService } from '../services/git/git.service.js';
+import { VirtualDocs } from '../services/docs/virtual-docs.js';
 import { OsActions } from '../services/os/os-actions.js';
+import { PlansService } from '../services/plans/plans.service.js';
 import { WorkspaceService } from '../services/workspaces/workspace.service.js';
 import { registerBoardHandlers } from './board.handlers.js';
 import { registerConfigHandlers } from './config.handlers.js';
@@ -18,6 +20,8 @@ import type { RouterContext } from './context.js';
 import { registerDocsHandlers } from './docs.handlers.js';
 import { registerGitHandlers } from './git.handlers.js';
 import { registerOsHandlers } from './os.handlers.js';
+import { PlanWatches } from './plan-watches.js';
+import { registerPlansHandlers } from './plans.handlers.js';
 import type { RouterHost } from './router-host.js';
 import { registerUpdateHandlers } from './update.handlers.js';
 import { registerWorkspaceHandlers } from './workspaces.handlers.js';
@@ -25,6 +29,8 @@ import { registerWorkspaceHandlers } from './workspaces.handlers.js';
 /** The services the window layer needs back. */
 export interface RouterServices {
   config: ConfigStore;
+  /** Generated documents, which the document window's operations store. */
+  docs: VirtualDocs;
 }
 
 export interface RouterOptions {
@@ -58,11 +64,15 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
     track: (label, dispose) => host.disposals.add('rest', label, dispose),
   });
   const github = new GitHubService();
+  const plans = new PlansService(() => config.root, () => config.repos, platform);
+  const planWatches = new PlanWatches(plans, (senderId) => host.windowOf(senderId));
+  const docs = new VirtualDocs();
 
   const ctx: RouterContext = {
     registry: host.registry,
     mainWindow: () => host.mainWindow(),
     everyWindow: host.everyWindow,
+    windowOf: (senderId) => host.windowOf(senderId),
     disposals: host.disposals,
     pickFolder: () => host.pickFolder(),
     dataDir: host.dataDir,
@@ -74,6 +84,9 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
     os: new OsActions(() => host.pickFolder()),
     vantry,
     updater: options.updater ?? autoUpdater,
+    plans,
+    planWatches,
+    docs,
   };
   registerConfigHandlers(ctx);
   registerUpdateHandlers(ctx);
@@ -83,6 +96,7 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
   registerCreateHandlers(ctx);
   registerGitHandlers(ctx);
   registerBoardHandlers(ctx);
+  registerPlansHandlers(ctx);
 
-  return { config };
+  return { config, docs };
 }

@@ -9,6 +9,8 @@ export interface RouterHost {
   mainWindow(): EventTarget | null;
   /** Every open window. */
   everyWindow: EventTarget;
+  /** The open window whose page sent a request (by the sender's id); null once it is gone. */
+  windowOf(senderId: number): EventTarget | null;
   /** What the application releases when it quits; every owner of a process, socket, watcher or timer adds to it. */
   disposals: Disposals;
   /** The host's modal folder picker; null when cancelled. */

@@ -3,6 +3,7 @@
 import type { BrowserPopoutSeed } from '../../shared/types.js';
 import type { AppWindow } from '../host/app-window.js';
 import type { IpcRegistry } from '../host/ipc-registry.js';
+import { OpenOnce } from './open-once.js';
 import type { WindowLayer } from './window-layer.js';
 
 /** A seed from what a window sent: only text addresses and a whole port survive the bridge. */
@@ -15,8 +16,7 @@ export function seedFrom(port: unknown, urls: unknown): BrowserPopoutSeed {
 
 export function registerBrowserPopout(registry: IpcRegistry, windows: WindowLayer): void {
   const { browserWindows, browserSeeds } = windows.registry;
-  // Windows being created, so a second request while the first is still opening raises the same one.
-  const opening = new Map<string, Promise<AppWindow>>();
+  const once = new OpenOnce<string>(windows);
 
   // Told as soon as the window exists, before its page loads; watched for closing only after that,
   // so a window closed while it was being created is heard closed last.
@@ -33,13 +33,7 @@ export function registerBrowserPopout(registry: IpcRegistry, windows: WindowLaye
   registry.handle('browserPopout', async (_sender, workspace, port, urls) => {
     if (typeof workspace !== 'string' || workspace === '') throw new Error('A browser window needs a workspace name.');
     browserSeeds.set(workspace, seedFrom(port, urls));
-    const open = windows.registry.getBrowser(workspace);
-    if (open) return windows.raise(open);
-    const pending = opening.get(workspace);
-    if (pending) return windows.raise(await pending);
-    const creating = create(workspace).finally(() => opening.delete(workspace));
-    opening.set(workspace, creating);
-    await creating;
+    await once.openOrRaise(workspace, windows.registry.getBrowser(workspace), () => create(workspace));
   });
 
   registry.on('browserPopoutSync', (_sender, payload) => {

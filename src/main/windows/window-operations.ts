@@ -1,7 +1,10 @@
 // The operations the window layer serves itself: opening, raising and seeding pop-out windows.
 import type { AppWindow } from '../host/app-window.js';
 import type { IpcRegistry } from '../host/ipc-registry.js';
+import type { VirtualDocs } from '../services/docs/virtual-docs.js';
 import { registerBrowserPopout } from './browser-popout.js';
+import { registerDocWindow } from './doc-window.js';
+import { registerPlansPopout } from './plans-popout.js';
 import type { WindowLayer } from './window-layer.js';
 
 /** The agents window being created, per window layer, so a request during its creation raises it. */
@@ -21,7 +24,9 @@ export async function openOrRaiseAgents(windows: WindowLayer): Promise<void> {
   await creating;
 }
 
-export function registerWindowOperations(registry: IpcRegistry, windows: WindowLayer): void {
+export function registerWindowOperations(registry: IpcRegistry, windows: WindowLayer, docs: VirtualDocs): void {
   registry.handle('openAgentPopout', () => openOrRaiseAgents(windows));
   registerBrowserPopout(registry, windows);
+  registerPlansPopout(registry, windows);
+  registerDocWindow(registry, windows, docs);
 }

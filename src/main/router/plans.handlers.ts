@@ -1,0 +1,19 @@
+// Listing and reading plans; listing also makes the calling window a holder of the workspace.
+import { isSegmentOn, isWorkspaceName } from '../names/name-rules.js';
+import type { RouterContext } from './context.js';
+
+export function registerPlansHandlers(ctx: RouterContext): void {
+  const { registry, plans, planWatches, platform } = ctx;
+  const checked = (workspace: unknown): workspace is string => isWorkspaceName(workspace) && isSegmentOn(workspace, platform);
+
+  registry.handle('plansList', async (sender, workspace) => {
+    if (!checked(workspace)) return [];
+    planWatches.viewPlans(sender, workspace);
+    return plans.list(workspace);
+  });
+  registry.handle('planGet', async (_sender, workspace, planId) => {
+    if (!checked(workspace) || typeof planId !== 'string') return null;
+    return plans.get(workspace, planId);
+  });
+  ctx.disposals.add('planWatchers', 'plan watches', () => planWatches.stopAll());
+}
