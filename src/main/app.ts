@@ -8,6 +8,7 @@ import { BridgeServer } from './host/bridge-server.js';
 import { DialogHost } from './host/dialogs.js';
 import { WEB_VIEW_FRAMES_IN_FLIGHT, WebViewHost } from './host/web-view/web-view-host.js';
 import { wireWebViews } from './host/web-view-bridge.js';
+import { wireTerminalFlow } from './host/terminal-flow-bridge.js';
 import { findBrowser, NO_BROWSER_MESSAGE } from './host/browser.js';
 import { claimFolder, type FolderClaim } from './host/instance-folders.js';
 import { isHeadless } from './host/launch-options.js';
@@ -19,7 +20,7 @@ import type { EventPayloads } from '../shared/ipc-api.js';
 import { DEV_SERVER_ORIGIN, isDevMode, quitsWhenAllClosed, resolveIcon, sessionFolder } from './windows/load-app.js';
 import { WINDOW_KINDS, windowTitle } from './windows/window-kinds.js';
 import { WindowLayer } from './windows/window-layer.js';
-import { registerWindowOperations } from './windows/window-operations.js';
+import { openOrRaiseAgents, registerWindowOperations } from './windows/window-operations.js';
 import { registerIpc } from './router/register-ipc.js';
 import { gitBinary } from './services/git/git-binary.js';
 import { startUpdater } from './services/update/auto-updater.js';
@@ -88,9 +89,11 @@ export class Application {
       windowOf: (senderId) => windows.windowOfPage(senderId),
       disposals,
       pickFolder: () => dialogs.pickFolder(windows.getWindow()),
+      openAgentsWindow: () => openOrRaiseAgents(windows),
       dataDir,
     };
     const services = registerIpc(host);
+    wireTerminalFlow(bridge, services.ptys.flow);
     registerWindowOperations(bridge, windows, services.docs);
     // Embedded web views, only in the kinds that allow them; a page's new-window request goes to the window hosting the view, else the main window.
     const webViews = new WebViewHost({ dataDir, partitionsFolder: partitions.name, executablePath, platform, framesInFlight: WEB_VIEW_FRAMES_IN_FLIGHT });

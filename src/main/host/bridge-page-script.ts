@@ -143,6 +143,9 @@ function pageMain(
   const hostApi = {
     invoke: (channel: string, ...args: unknown[]) =>
       isHostChannel(channel) ? request(channel, args) : Promise.reject(new Error('Not a host channel.')),
+    send: (channel: string, payload?: unknown) => {
+      if (isHostChannel(channel)) send({ t: 'm', c: channel, p: payload });
+    },
     on: (channel: string, cb: (p: unknown) => void) =>
       isHostChannel(channel) ? subscribe(channel, cb) : () => undefined,
   };

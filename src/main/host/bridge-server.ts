@@ -51,6 +51,7 @@ export class BridgeServer implements IpcRegistry {
   private readonly requests = new Map<string, AnyRequestHandler>();
   private readonly oneWays = new Map<string, AnyOneWayHandler>();
   private readonly hostRequests = new Map<string, AnyRequestHandler>();
+  private readonly hostMessages = new Map<string, AnyOneWayHandler>();
   private readonly byChannel = new Map<string, IpcName>();
   private readonly pages = new Map<number, PageState>();
   private readonly tickets = new Map<string, number>();
@@ -83,6 +84,12 @@ export class BridgeServer implements IpcRegistry {
   handleHost(channel: `host:${string}`, handler: (sender: Sender, ...args: unknown[]) => unknown): void {
     if (this.hostRequests.has(channel)) throw new Error(`A handler for ${channel} is already registered.`);
     this.hostRequests.set(channel, handler);
+  }
+
+  /** Registers a handler of a one-way message on one of the host's own channels (no reply travels back). */
+  onHost(channel: `host:${string}`, handler: (sender: Sender, payload: unknown) => void): void {
+    if (this.hostMessages.has(channel)) throw new Error(`A handler for ${channel} is already registered.`);
+    this.hostMessages.set(channel, handler);
   }
 
   /** Sends an event on one of the host's own channels to one page. */
@@ -232,8 +239,8 @@ export class BridgeServer implements IpcRegistry {
       void this.runRequest(state.sender, channel, name, args).then((reply) => {
         if (ws.readyState === ws.OPEN) ws.send(encodeReply(channel, id, reply));
       });
-    } else if (msg.t === 'm' && name) {
-      const handler = this.oneWays.get(name);
+    } else if (msg.t === 'm') {
+      const handler = name ? this.oneWays.get(name) : this.hostMessages.get(channel);
       if (!handler) return;
       const failed = (err: unknown) => log.error(`[bridge] ${channel} failed: ${String(err)}`);
       try {

@@ -6,6 +6,8 @@ import type { VirtualDocs } from '../services/docs/virtual-docs.js';
 import type { OsActions } from '../services/os/os-actions.js';
 import type { VantryApiService } from '../services/board/vantry-api.service.js';
 import type { PlansService } from '../services/plans/plans.service.js';
+import type { PtyManager } from '../services/terminals/pty-manager.js';
+import type { TerminalLauncher } from '../services/terminals/terminal-launch.js';
 import type { Updater } from '../services/update/auto-updater.js';
 import type { WorkspaceService } from '../services/workspaces/workspace.service.js';
 import type { PlanWatches } from './plan-watches.js';
@@ -20,6 +22,9 @@ export interface RouterContext extends RouterHost {
   github: GitHubService;
   os: OsActions;
   vantry: VantryApiService;
+  ptys: PtyManager;
+  /** Turns a window's request into a terminal. */
+  terminals: TerminalLauncher;
   updater: Updater;
   plans: PlansService;
   planWatches: PlanWatches;

@@ -12,6 +12,8 @@ import { GitService } from '../services/git/git.service.js';
 import { VirtualDocs } from '../services/docs/virtual-docs.js';
 import { OsActions } from '../services/os/os-actions.js';
 import { PlansService } from '../services/plans/plans.service.js';
+import { PtyManager } from '../services/terminals/pty-manager.js';
+import { TerminalLauncher } from '../services/terminals/terminal-launch.js';
 import { WorkspaceService } from '../services/workspaces/workspace.service.js';
 import { registerBoardHandlers } from './board.handlers.js';
 import { registerConfigHandlers } from './config.handlers.js';
@@ -23,6 +25,7 @@ import { registerOsHandlers } from './os.handlers.js';
 import { PlanWatches } from './plan-watches.js';
 import { registerPlansHandlers } from './plans.handlers.js';
 import type { RouterHost } from './router-host.js';
+import { registerTerminalHandlers } from './terminals.handlers.js';
 import { registerUpdateHandlers } from './update.handlers.js';
 import { registerWorkspaceHandlers } from './workspaces.handlers.js';
 
@@ -31,6 +34,7 @@ export interface RouterServices {
   config: ConfigStore;
   /** Generated documents, which the document window's operations store. */
   docs: VirtualDocs;
+  ptys: PtyManager;
 }
 
 export interface RouterOptions {
@@ -56,6 +60,17 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
     () => config.codeWorkspace,
   );
   const platform = options.platform ?? process.platform;
+  // Right after the workspaces, with its quit hook at once: terminals are the first thing released.
+  const ptys = new PtyManager({ platform });
+  host.disposals.add('terminals', 'terminals', () => ptys.shutDown());
+  const terminals = new TerminalLauncher({
+    root: () => config.root,
+    repos: () => config.repos,
+    portBase: (ws) => config.getWorkspacePortBase(ws),
+    servicePort: (ws, key) => config.getWorkspaceServicePort(ws, key),
+    ptys,
+    platform,
+  });
   const env = options.env ?? process.env;
   const vantry = new VantryApiService(() => config.vantryApi, {
     refreshFile: RefreshTokenFile.in(host.dataDir, options.safeStorage ?? new KeyringSafeStorage()),
@@ -76,11 +91,14 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
     disposals: host.disposals,
     pickFolder: () => host.pickFolder(),
     dataDir: host.dataDir,
+    openAgentsWindow: () => host.openAgentsWindow(),
     platform,
     config,
     git,
     workspaces,
     github,
+    ptys,
+    terminals,
     os: new OsActions(() => host.pickFolder()),
     vantry,
     updater: options.updater ?? autoUpdater,
@@ -97,6 +115,7 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
   registerGitHandlers(ctx);
   registerBoardHandlers(ctx);
   registerPlansHandlers(ctx);
+  registerTerminalHandlers(ctx);
 
-  return { config, docs };
+  return { config, docs, ptys };
 }

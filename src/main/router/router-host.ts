@@ -15,6 +15,8 @@ export interface RouterHost {
   disposals: Disposals;
   /** The host's modal folder picker; null when cancelled. */
   pickFolder(): Promise<string | null>;
+  /** Opens the agents window, or raises it when it is open. */
+  openAgentsWindow(): Promise<void>;
   /** Per-user data folder. */
   dataDir: string;
 }

@@ -41,6 +41,7 @@ beforeEach(async () => {
   });
   window.korvaneHost = {
     invoke,
+    send: () => undefined,
     on: (_channel, cb) => {
       showDialog = cb;
       return () => undefined;

@@ -1,0 +1,84 @@
+// Flow control between terminals and the windows that draw them. Each window with a view of a
+// terminal acknowledges the characters it has drawn; when any such window falls too far behind,
+// the terminal's process is paused until that window catches up. Windows without a view never
+// count, so a terminal nobody looks at runs at full speed.
+
+/** Characters a viewing window may have outstanding before its terminal pauses. */
+export const FLOW_HIGH_WATERMARK = 100_000;
+/** A paused terminal resumes once every viewing window is below this. */
+export const FLOW_LOW_WATERMARK = 5_000;
+
+export interface FlowTarget {
+  pause(id: string): void;
+  resume(id: string): void;
+}
+
+export class PtyFlow {
+  /** Per terminal: per viewing window, characters sent and not yet acknowledged. */
+  private readonly outstanding = new Map<string, Map<number, number>>();
+  private readonly paused = new Set<string>();
+
+  constructor(private readonly target: FlowTarget) {}
+
+  /** The window starts or stops showing the terminal. */
+  view(viewer: number, id: string, shown: boolean): void {
+    let viewers = this.outstanding.get(id);
+    if (shown) {
+      if (!viewers) this.outstanding.set(id, (viewers = new Map()));
+      if (!viewers.has(viewer)) viewers.set(viewer, 0);
+    } else {
+      viewers?.delete(viewer);
+      if (viewers?.size === 0) this.outstanding.delete(id);
+    }
+    this.settle(id);
+  }
+
+  /** Output of the terminal went to every window. */
+  sent(id: string, chars: number): void {
+    const viewers = this.outstanding.get(id);
+    if (!viewers) return;
+    for (const [viewer, n] of viewers) viewers.set(viewer, n + chars);
+    this.settle(id);
+  }
+
+  /** The window has drawn that many characters of the terminal's output. */
+  ack(viewer: number, id: string, chars: number): void {
+    const viewers = this.outstanding.get(id);
+    const n = viewers?.get(viewer);
+    if (!viewers || n === undefined || !(chars > 0)) return;
+    // Output sent before the view was announced is acknowledged too: never below nothing outstanding.
+    viewers.set(viewer, Math.max(0, n - chars));
+    this.settle(id);
+  }
+
+  /** The window is gone or reloaded: it holds back nothing any more. */
+  dropViewer(viewer: number): void {
+    for (const [id, viewers] of [...this.outstanding]) {
+      if (!viewers.delete(viewer)) continue;
+      if (viewers.size === 0) this.outstanding.delete(id);
+      this.settle(id);
+    }
+  }
+
+  /** The terminal is gone. */
+  forget(id: string): void {
+    this.outstanding.delete(id);
+    this.paused.delete(id);
+  }
+
+  isPaused(id: string): boolean {
+    return this.paused.has(id);
+  }
+
+  private settle(id: string): void {
+    const viewers = this.outstanding.get(id);
+    const worst = viewers ? Math.max(0, ...viewers.values()) : 0;
+    if (!this.paused.has(id) && worst > FLOW_HIGH_WATERMARK) {
+      this.paused.add(id);
+      this.target.pause(id);
+    } else if (this.paused.has(id) && worst < FLOW_LOW_WATERMARK) {
+      this.paused.delete(id);
+      this.target.resume(id);
+    }
+  }
+}
