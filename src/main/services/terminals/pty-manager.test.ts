@@ -90,7 +90,8 @@ describe('PtyManager with real shells', () => {
 
   it('retains the last 200,000 characters, then the exit line untrimmed', async () => {
     const { ptys, exited, output } = manager();
-    const id = ptys.create({ cwd: dir, command: `head -c 250000 /dev/zero | tr '\\0' x; printf END`, closeOnExit: true });
+    // Linux pseudo-terminals can drop the last output of a process that ends at once under load; a short pause keeps this about the cap.
+    const id = ptys.create({ cwd: dir, command: `head -c 250000 /dev/zero | tr '\\0' x; printf END; sleep 0.2`, closeOnExit: true });
     await exited(id);
     const all = output(id);
     expect(all.length).toBe(250_003);

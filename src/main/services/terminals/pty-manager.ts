@@ -205,8 +205,7 @@ export class PtyManager {
   async shutDown(): Promise<void> {
     const pids = [...this.sessions.values()].map((s) => s.pty.pid);
     this.killAll();
-    const deadline = Date.now() + QUIT_GRACE_MS;
-    while (pids.some(alive) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    await until(() => !pids.some(alive), QUIT_GRACE_MS);
     for (const pid of pids.filter(alive)) {
       try {
         process.kill(pid, 'SIGKILL');
@@ -214,6 +213,8 @@ export class PtyManager {
         // Ended meanwhile.
       }
     }
+    // A killed process lingers until it is reaped.
+    await until(() => !pids.some(alive), QUIT_GRACE_MS);
   }
 
   private gather(id: string, outlet: Outlet, chunk: string): void {
@@ -267,6 +268,11 @@ export class PtyManager {
     this.outlets.delete(id);
     this.processes.delete(id);
   }
+}
+
+async function until(done: () => boolean, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!done() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
 }
 
 function alive(pid: number): boolean {
