@@ -36,6 +36,7 @@ export async function run(): Promise<BenchRow[]> {
       registry: host.bridge,
       mainWindow: () => host.first,
       everyWindow: host.first,
+      windowOf: () => host.first,
       disposals,
       pickFolder: () => Promise.resolve(null),
       openAgentsWindow: () => Promise.resolve(),
