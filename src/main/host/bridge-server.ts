@@ -8,6 +8,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { IPC, type EventName, type IpcName, type OneWayName, type RequestName } from '../../shared/ipc.js';
 import type { EventPayloads } from '../../shared/ipc-api.js';
 import type { IpcRegistry, OneWayHandler, RequestHandler, Sender } from './ipc-registry.js';
+import { BRIDGE_MAX_PAYLOAD_BYTES, MALFORMED_REQUEST, parseBridgeMessage } from './bridge-messages.js';
 import { log } from './log.js';
 
 /** The path WebSocket upgrades must ask for. */
@@ -16,11 +17,25 @@ export const BRIDGE_PATH = '/bridge';
 type AnyRequestHandler = (sender: Sender, ...args: unknown[]) => unknown;
 type AnyOneWayHandler = (sender: Sender, payload: unknown) => void;
 
+/**
+ * How long a page's document counts as alive after its socket closed: the page script reconnects
+ * within it, and a reload's new document ends the old one at once when it connects.
+ */
+const DOCUMENT_GRACE_MS = 10_000;
+
+/** Longest document id a page may give; it only has to tell a page's documents apart. */
+const MAX_DOCUMENT_ID = 64;
+
 interface PageState {
   sender: Sender;
   socket: WebSocket | null;
   destroyed: boolean;
   destroyedCallbacks: (() => void)[];
+  /** The document the last connection came from. */
+  document: string | null;
+  /** Callbacks waiting for that document to end. */
+  documentCallbacks: (() => void)[];
+  documentTimer: NodeJS.Timeout | null;
 }
 
 /** The message a handler failure reaches the window with. */
@@ -47,7 +62,7 @@ function sameSecret(a: string, b: string): boolean {
 
 export class BridgeServer implements IpcRegistry {
   private readonly secret = randomBytes(32).toString('base64url');
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_PAYLOAD_BYTES });
   private readonly requests = new Map<string, AnyRequestHandler>();
   private readonly oneWays = new Map<string, AnyOneWayHandler>();
   private readonly hostRequests = new Map<string, AnyRequestHandler>();
@@ -55,8 +70,6 @@ export class BridgeServer implements IpcRegistry {
   private readonly byChannel = new Map<string, IpcName>();
   private readonly pages = new Map<number, PageState>();
   private readonly tickets = new Map<string, number>();
-  /** Callbacks waiting for a connection to close, by connection. */
-  private readonly disconnectCallbacks = new WeakMap<WebSocket, (() => void)[]>();
   private nextPageId = 1;
 
   /**
@@ -115,6 +128,9 @@ export class BridgeServer implements IpcRegistry {
       socket: null,
       destroyed: false,
       destroyedCallbacks: [],
+      document: null,
+      documentCallbacks: [],
+      documentTimer: null,
       sender: {
         id,
         onDestroyed: (cb) => {
@@ -134,6 +150,7 @@ export class BridgeServer implements IpcRegistry {
     this.pages.delete(id);
     state.destroyed = true;
     state.socket?.close();
+    this.endDocument(state);
     for (const cb of state.destroyedCallbacks.splice(0)) {
       try {
         cb();
@@ -165,7 +182,8 @@ export class BridgeServer implements IpcRegistry {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return true;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(pageId, ws));
+    const document = (url.searchParams.get('d') ?? '').slice(0, MAX_DOCUMENT_ID);
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(pageId, ws, document));
     return true;
   }
 
@@ -189,63 +207,72 @@ export class BridgeServer implements IpcRegistry {
   }
 
   /**
-   * Runs `cb` once when the page's current connection closes: the page reloaded, navigated or went
-   * away. Right away when the page has no live connection.
+   * Runs `cb` once when the page's current document ends: the page reloaded, navigated or went
+   * away. A socket that closes and reconnects from the same document does not end it. Right away
+   * when the page has no document connected.
    */
   onceDisconnected(pageId: number, cb: () => void): void {
-    const ws = this.pages.get(pageId)?.socket;
-    const waiting = ws && ws.readyState === ws.OPEN ? this.disconnectCallbacks.get(ws) : undefined;
-    if (waiting) waiting.push(cb);
+    const state = this.pages.get(pageId);
+    if (state && state.document !== null) state.documentCallbacks.push(cb);
     else cb();
   }
 
-  private attach(pageId: number, ws: WebSocket): void {
+  private endDocument(state: PageState): void {
+    if (state.documentTimer) clearTimeout(state.documentTimer);
+    state.documentTimer = null;
+    state.document = null;
+    for (const cb of state.documentCallbacks.splice(0)) {
+      try {
+        cb();
+      } catch (err) {
+        log.error(`[bridge] disconnect callback failed: ${String(err)}`);
+      }
+    }
+  }
+
+  private attach(pageId: number, ws: WebSocket, document: string): void {
     const state = this.pages.get(pageId);
     if (!state) {
       ws.close();
       return;
     }
+    // A frame over the limit or text that is not UTF-8 ends this socket only; ws closes it after this.
+    ws.on('error', (err) => log.warn(`[bridge] page ${pageId}: connection closed: ${err.message}`));
+    if (state.document !== document || document === '') this.endDocument(state);
+    if (state.documentTimer) clearTimeout(state.documentTimer);
+    state.documentTimer = null;
+    state.document = document;
     state.socket?.close();
     state.socket = ws;
     ws.on('message', (data) => this.onMessage(state, ws, String(data)));
-    this.disconnectCallbacks.set(ws, []);
     ws.on('close', () => {
-      if (state.socket === ws) state.socket = null;
-      for (const cb of this.disconnectCallbacks.get(ws)?.splice(0) ?? []) {
-        try {
-          cb();
-        } catch (err) {
-          log.error(`[bridge] disconnect callback failed: ${String(err)}`);
-        }
-      }
+      if (state.socket !== ws) return;
+      state.socket = null;
+      // The page script comes back on its own; its document ends only if it does not.
+      state.documentTimer = setTimeout(() => this.endDocument(state), DOCUMENT_GRACE_MS);
+      state.documentTimer.unref();
     });
   }
 
   private onMessage(state: PageState, ws: WebSocket, text: string): void {
-    let msg: { t?: unknown; i?: unknown; c?: unknown; a?: unknown; u?: unknown; p?: unknown };
-    try {
-      msg = JSON.parse(text) as typeof msg;
-    } catch {
-      return;
-    }
-    const channel = typeof msg.c === 'string' ? msg.c : '';
-    const name = this.byChannel.get(channel);
-    if (msg.t === 'q' && typeof msg.i === 'number') {
-      const id = msg.i;
-      const args = Array.isArray(msg.a) ? msg.a : [];
-      // Left-out arguments travel as their positions, since JSON has no absent value inside a list.
-      if (Array.isArray(msg.u))
-        for (const ix of msg.u) if (typeof ix === 'number' && ix < args.length) args[ix] = undefined;
-      void this.runRequest(state.sender, channel, name, args).then((reply) => {
-        if (ws.readyState === ws.OPEN) ws.send(encodeReply(channel, id, reply));
-      });
-    } else if (msg.t === 'm') {
-      const handler = name ? this.oneWays.get(name) : this.hostMessages.get(channel);
+    const msg = parseBridgeMessage(text);
+    if (msg === null) return;
+    const reply = (id: number, channel: string, r: Reply) => {
+      if (ws.readyState === ws.OPEN) ws.send(encodeReply(channel, id, r));
+    };
+    if (msg.t === 'bad-request') {
+      reply(msg.id, msg.channel, { ok: false, e: failureMessage(msg.channel, new Error(MALFORMED_REQUEST)) });
+    } else if (msg.t === 'q') {
+      const { id, channel, args } = msg;
+      void this.runRequest(state.sender, channel, this.byChannel.get(channel), args).then((r) => reply(id, channel, r));
+    } else {
+      const name = this.byChannel.get(msg.channel);
+      const handler = name ? this.oneWays.get(name) : this.hostMessages.get(msg.channel);
       if (!handler) return;
-      const failed = (err: unknown) => log.error(`[bridge] ${channel} failed: ${String(err)}`);
+      const failed = (err: unknown) => log.error(`[bridge] ${msg.channel} failed: ${String(err)}`);
       try {
         // An async handler's rejection has no window to go to; it must not reach the process.
-        const outcome: unknown = handler(state.sender, msg.p);
+        const outcome: unknown = handler(state.sender, msg.payload);
         if (outcome instanceof Promise) outcome.catch(failed);
       } catch (err) {
         failed(err);

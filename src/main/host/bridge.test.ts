@@ -17,6 +17,8 @@ describe('bridge between app pages and the main process', () => {
   const oneWays: { name: string; payload: unknown; sender: number }[] = [];
   const senders: Sender[] = [];
   const received: unknown[][] = [];
+  const clipboard: number[] = [];
+  const held: (() => void)[] = [];
 
   beforeAll(async () => {
     host = await startTestHost();
@@ -44,6 +46,9 @@ describe('bridge between app pages and the main process', () => {
     });
     // A value JSON cannot carry, as a handler's bug might answer.
     host.bridge.handle('getSharedStoreReport', () => ({ bytes: 1n }) as unknown as SharedStoreReport);
+    host.bridge.handle('clipboardWrite', (_s, text) => void clipboard.push(text.length));
+    // Answers only when the test lets it, so a request can be in flight when its socket goes.
+    host.bridge.handle('readDoc', () => new Promise<null>((resolve) => void held.push(() => resolve(null))));
     await bridgeReady(host.first);
   }, 60_000);
 
@@ -246,5 +251,164 @@ describe('bridge between app pages and the main process', () => {
       await other.close();
       foreign.close();
     }
+  });
+
+  describe('a socket that closes', () => {
+    it('fails pending and later requests at once, then the page connects again and keeps its subscriptions', async () => {
+      const page = host.first.page;
+      await page.evaluate(() => {
+        const w = window as unknown as { api: PageApi; afterLoss: unknown[]; lost: Promise<unknown[]> };
+        w.afterLoss = [];
+        w.api['onTodosChanged']((k: unknown) => w.afterLoss.push(k));
+        const pending = (w.api['readDoc']('x') as Promise<unknown>).then(
+          () => 'answered',
+          (e: Error) => e.message,
+        );
+        // Made the moment the loss is known, before any reconnect can have happened.
+        w.lost = pending.then(async (first) => [
+          first,
+          await (w.api['getConfig']() as Promise<unknown>).then(
+            () => 'answered',
+            (e: Error) => e.message,
+          ),
+        ]);
+      });
+      await expect.poll(() => held.length).toBe(1);
+      // Another connection with this page's ticket takes its place, as a stolen ticket would.
+      const intruder = new WebSocket(host.bridge.connectUrl(host.first.pageId), { origin: host.server.origin });
+      await new Promise((resolve, reject) => intruder.once('open', resolve).once('error', reject));
+      const lost = await page.evaluate(() => (window as unknown as { lost: Promise<unknown[]> }).lost);
+      const closed = 'The connection to the main process was closed.';
+      expect(lost).toEqual([
+        `Error invoking remote method '${IPC.readDoc.channel}': Error: ${closed}`,
+        `Error invoking remote method '${IPC.getConfig.channel}': Error: ${closed}`,
+      ]);
+      held.splice(0).forEach((answer) => answer());
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            ((window as unknown as { api: PageApi }).api['getConfig']() as Promise<{ root: string }>).then(
+              (c) => c.root,
+              () => 'not yet',
+            ),
+          ),
+        )
+        .toBe('/tmp/ws');
+      host.first.send('onTodosChanged', 'after the loss');
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { afterLoss: unknown[] }).afterLoss))
+        .toEqual(['after the loss']);
+      intruder.close();
+    });
+  });
+
+  describe('bad input on a page\'s socket', () => {
+    const crashes: unknown[] = [];
+    const onCrash = (err: unknown) => void crashes.push(err);
+    beforeAll(() => void process.on('uncaughtException', onCrash));
+    afterAll(() => void process.off('uncaughtException', onCrash));
+
+    /** A socket of a page of its own, as a page script would open it. */
+    const pageSocket = async (pageId: number) => {
+      const ws = new WebSocket(`${host.bridge.connectUrl(pageId)}&d=fuzz`, { origin: host.server.origin });
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      const replies = new Map<number, unknown>();
+      ws.on('message', (data) => {
+        const r = JSON.parse(String(data)) as { t: string; i: number };
+        if (r.t === 'r') replies.set(r.i, r);
+      });
+      const ask = async (frame: string, id: number) => {
+        ws.send(frame);
+        await expect.poll(() => replies.get(id)).toBeDefined();
+        return replies.get(id);
+      };
+      return { ws, replies, ask };
+    };
+
+    it.each([
+      ['no channel', '{"t":"q","i":1,"a":[]}', ''],
+      ['a channel that is a number', '{"t":"q","i":2,"c":5}', ''],
+      ['arguments that are not a list', `{"t":"q","i":3,"c":"${IPC.getConfig.channel}","a":{"0":1}}`, IPC.getConfig.channel],
+      ['a left-out position outside the list', `{"t":"q","i":4,"c":"${IPC.getConfig.channel}","a":[],"u":[7]}`, IPC.getConfig.channel],
+    ])('answers a request with %s in the failure form', async (_what, frame, channel) => {
+      const { ws, ask } = await pageSocket(host.bridge.registerPage());
+      const id = (JSON.parse(frame) as { i: number }).i;
+      expect(await ask(frame, id)).toEqual({
+        t: 'r',
+        i: id,
+        ok: false,
+        e: `Error invoking remote method '${channel}': Error: The request is malformed.`,
+      });
+      ws.close();
+    });
+
+    it('survives 10,000 malformed frames, and the page and its neighbours are answered after them', async () => {
+      const pageId = host.bridge.registerPage();
+      let socket = await pageSocket(pageId);
+      let seed = 7;
+      const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+      const bytes = (n: number) => Buffer.from(Array.from({ length: n }, () => Math.floor(random() * 256)));
+      const channel = IPC.getWorkspacePortBase.channel;
+      const frames: (() => string | Buffer)[] = [
+        () => bytes(1 + Math.floor(random() * 64)),
+        () => 'null',
+        () => String(Math.floor(random() * 1000)),
+        () => '"q"',
+        () => '[{"t":"q","i":1}]',
+        () => `{"t":"q","i":${Math.floor(random() * 100)},"c":"${channel}","a":[`.slice(0, 1 + Math.floor(random() * 40)),
+        () => `{"t":"q","i":"${random()}","c":"${channel}","a":["x"]}`,
+        () => `{"t":"q","i":${1e6 + Math.floor(random() * 1e6)},"c":"${channel}","a":[${'['.repeat(5000)}${']'.repeat(5000)}]}`,
+        () => `{"t":"q","i":${2e6 + Math.floor(random() * 1e6)},"c":"${channel}","a":[{"length":"x"}]}`,
+        () => `{"t":"m","c":"${IPC.killPty.channel}","p":${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}}`,
+        () => '{"t":"m","c":null,"p":1}',
+        () => `{"t":"q","i":${3e6 + Math.floor(random() * 1e6)},"c":"${'host:' + 'x'.repeat(2000)}"}`,
+        () => '{"__proto__":{"t":"q"},"t":"q","i":5,"c":"__proto__"}',
+      ];
+      let closes = 0;
+      for (let n = 0; n < 10_000; n++) {
+        // One frame in 500 is text that is not UTF-8, which ends that socket: the page connects again.
+        if (n % 500 === 499) {
+          socket.ws.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false });
+        } else {
+          const make = frames[Math.floor(random() * frames.length)]!;
+          const frame = make();
+          socket.ws.send(frame, { binary: Buffer.isBuffer(frame) && random() < 0.5 });
+        }
+        if (socket.ws.readyState !== socket.ws.OPEN || n % 500 === 499) {
+          await new Promise((resolve) => (socket.ws.readyState === socket.ws.CLOSED ? resolve(null) : socket.ws.once('close', resolve)));
+          closes++;
+          socket = await pageSocket(pageId);
+        }
+      }
+      // Frames over the limit end the socket too, without ending anything else.
+      const huge = Buffer.alloc(64 * 1024 * 1024 + 1, 0x20);
+      socket.ws.send(huge);
+      const code = await new Promise<number>((resolve) => socket.ws.once('close', (c) => resolve(c)));
+      expect(code).toBe(1009);
+      expect(closes).toBe(20);
+
+      socket = await pageSocket(pageId);
+      expect(await socket.ask(`{"t":"q","i":99,"c":"${channel}","a":["ws-1"]}`, 99)).toEqual({ t: 'r', i: 99, ok: true, v: 4 });
+      expect(await host.first.page.evaluate(() => (window as unknown as { api: PageApi }).api['getWorkspacePortBase']('after'))).toBe(5);
+      expect(crashes).toEqual([]);
+      socket.ws.close();
+    }, 120_000);
+
+    it('refuses a request too large to send with its size, and the page stays connected', async () => {
+      const outcome = await host.first.page.evaluate(async () => {
+        const api = (window as unknown as { api: PageApi }).api;
+        const big = await (api['clipboardWrite']('x'.repeat(65 * 1024 * 1024)) as Promise<unknown>).then(
+          () => 'sent',
+          (e: Error) => e.message,
+        );
+        await api['clipboardWrite']('small');
+        return big;
+      });
+      expect(outcome).toBe(
+        `Error invoking remote method '${IPC.clipboardWrite.channel}': Error: The request is too large (66 MiB; the limit is 64 MiB).`,
+      );
+      expect(clipboard).toEqual([5]);
+      expect(host.bridge.isConnected(host.first.pageId)).toBe(true);
+    });
   });
 });

@@ -32,6 +32,14 @@ const PAGES = {
   },
   '/framed': `<title>framed</title><body style="margin:0"><a target="_blank" href="/popup-framed" style="${BOX};top:0">framed</a></body>`,
   '/popup-framed': '<title>never</title>',
+  // Opens windows on its own, as advertising pages do; only the button's click may open one.
+  '/storm': `<title>storm</title><body style="margin:0"><button onclick="window.open('/popup-asked')" style="${BOX};top:0">asked</button>
+    <script>
+      for (let i = 0; i < 20; i++) window.open('/popup-storm');
+      setTimeout(() => window.open('/popup-storm'), 10);
+    </script></body>`,
+  '/popup-storm': '<title>never</title>',
+  '/popup-asked': '<title>never</title>',
   '/sticky':
     "<title>sticky</title><script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = 'stay'; });</script>",
   // Never answers: a load that only stop can end.
@@ -216,6 +224,39 @@ describe('new windows', () => {
     expect(host.openTabIds()).toEqual([...before, tab]);
     await host.closeTab(tab);
   });
+});
+
+describe('pop-ups', () => {
+  it('opens only what a click asked for; windows a page opens on its own become nothing', async () => {
+    const before = host.openTabIds();
+    const tab = await openAt('/storm', 'storm');
+    const asked = log.next(tab, 'new-window');
+    await click(tab, 20, 20);
+    expect(await asked).toMatchObject({ url: `${http.origin}/popup-asked` });
+    expect(log.of(tab, 'new-window').map((e) => e.url)).toEqual([`${http.origin}/popup-asked`]);
+    expect(http.count('/popup-storm')).toBe(0);
+    expect(host.openTabIds()).toEqual([...before, tab]);
+    await host.closeTab(tab);
+  });
+});
+
+describe('addresses a view loads', () => {
+  it.each(['file:///etc/hostname', 'chrome://version', 'javascript:document.title="ran"', 'data:text/html,<title>ran</title>'])(
+    'refuses %s when opening and when loading, and the tab stays where it was',
+    async (url) => {
+      const sentence = 'Only web addresses (http or https) open in the in-app browser.';
+      const before = host.openTabIds();
+      await expect(host.openTab({ partition: 'persist:ws-alpha', url, hostWindowId: 1 })).rejects.toThrow(sentence);
+      expect(host.openTabIds()).toEqual(before);
+      const tab = await openAt('/one', 'One');
+      await expect(host.load(tab, url)).rejects.toThrow(sentence);
+      await host.load(tab, `${http.origin}/two`);
+      await log.seen(tab, 'title', (e) => e.title === 'Two');
+      expect(log.of(tab, 'did-navigate').map((e) => e.url)).toEqual([`${http.origin}/one`, `${http.origin}/two`]);
+      expect(log.of(tab, 'title').map((e) => e.title)).not.toContain('ran');
+      await host.closeTab(tab);
+    },
+  );
 });
 
 describe('certificates', () => {

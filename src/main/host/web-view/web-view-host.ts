@@ -15,7 +15,7 @@ import type {
   WheelInput,
 } from '../../../shared/web-view-events.js';
 import { WebViewProfile } from './web-view-profile.js';
-import { partitionFolderName } from './web-view-rules.js';
+import { isViewableAddress, NOT_A_WEB_ADDRESS, partitionFolderName } from './web-view-rules.js';
 import type { WebViewTab } from './web-view-tab.js';
 
 /** Frames the app's windows may have undrawn per web view; a slow window gets fewer, not a queue. */
@@ -73,6 +73,7 @@ export class WebViewHost {
   /** Opens a tab in the partition's profile (starting it when needed) and starts loading the url. */
   openTab(request: OpenTabRequest): Promise<string> {
     if (this.closed) return Promise.reject(new Error('The web views are closed.'));
+    if (!isViewableAddress(request.url)) return Promise.reject(new Error(NOT_A_WEB_ADDRESS));
     const tabId = `wv-${++this.counter}`;
     const key = partitionFolderName(request.partition);
     this.tabKeys.set(tabId, key);
@@ -114,6 +115,7 @@ export class WebViewHost {
   }
 
   load(tabId: string, url: string): Promise<void> {
+    if (!isViewableAddress(url)) return Promise.reject(new Error(NOT_A_WEB_ADDRESS));
     return this.withTab(tabId, (t) => t.load(url));
   }
   back(tabId: string): Promise<void> {

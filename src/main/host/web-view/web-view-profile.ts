@@ -20,8 +20,11 @@ export interface ProfileOptions {
   onGone(profile: WebViewProfile): void;
 }
 
-/** Headless defaults dropped as well: pages in a view show their scroll bars as in any browser. */
-const WEB_VIEW_IGNORED_DEFAULT_ARGS = [...IGNORED_DEFAULT_ARGS, '--hide-scrollbars'];
+/**
+ * Headless defaults dropped as well: pages in a view show their scroll bars as in any browser, and
+ * the browser's own pop-up blocker stays on, so a page cannot open windows without its user.
+ */
+const WEB_VIEW_IGNORED_DEFAULT_ARGS = [...IGNORED_DEFAULT_ARGS, '--hide-scrollbars', '--disable-popup-blocking'];
 
 /** Only page targets are held at start; workers and frames load as usual. */
 const AUTO_ATTACH_FILTER = [{ type: 'page', exclude: false }, { exclude: true }];

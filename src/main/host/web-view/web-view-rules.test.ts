@@ -4,6 +4,7 @@ import {
   dialogAnswer,
   historyEntryAt,
   historyFlags,
+  isViewableAddress,
   isWebAddress,
   netError,
   partitionFolderName,
@@ -40,6 +41,27 @@ describe('isWebAddress', () => {
     ['', false],
   ])('%s → %s', (url, web) => {
     expect(isWebAddress(url)).toBe(web);
+  });
+});
+
+describe('isViewableAddress', () => {
+  it.each([
+    ['http://a.test/', true],
+    ['HTTPS://localhost:4200/app', true],
+    ['about:blank', true],
+    ['about:settings', false],
+    ['About:blank', false],
+    ['file:///etc/hostname', false],
+    ['FILE:///C:/Windows/win.ini', false],
+    ['chrome://version', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<p>x</p>', false],
+    ['view-source:http://a.test/', false],
+    ['localhost:4200', false],
+    ['', false],
+    [42, false],
+  ])('%s → %s', (url, viewable) => {
+    expect(isViewableAddress(url)).toBe(viewable);
   });
 });
 

@@ -22,6 +22,21 @@ export function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
+/** The refusal of an address a web view does not load (files, browser pages, scripts). */
+export const NOT_A_WEB_ADDRESS = 'Only web addresses (http or https) open in the in-app browser.';
+
+/** What a web view may load: an http or https address, or the blank page a new tab starts on. */
+export function isViewableAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  if (url === 'about:blank') return true;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** Longest readable part of a partition folder name; the hash keeps longer names apart. */
 const MAX_READABLE_PARTITION_CHARS = 64;
 

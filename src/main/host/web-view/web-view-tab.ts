@@ -2,6 +2,7 @@
 // reporting its navigation, loading, title and history.
 import type { CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
 import type { HistoryFlags, KeyInput, MouseInput, WebViewEvent, WheelInput } from '../../../shared/web-view-events.js';
+import { log } from '../log.js';
 import { keyEventParams, mouseEventParams, wheelEventParams } from './web-view-input.js';
 import { dialogAnswer, historyEntryAt, historyFlags, isWebAddress, netError } from './web-view-rules.js';
 
@@ -183,7 +184,7 @@ export class WebViewTab {
       this.emit({ type: 'did-navigate-in-page', tabId: this.tabId, url: e.url, isMainFrame });
       if (isMainFrame) void this.emitHistory();
     });
-    s.on('Page.windowOpen', (e) => this.windowOpened(e.url));
+    s.on('Page.windowOpen', (e) => this.windowOpened(e.url, e.userGesture));
     s.on('Page.screencastFrame', (e) => {
       if (!this.visible) return this.ack(e.sessionId);
       this.emit({ type: 'frame', tabId: this.tabId, data: e.data, format: 'jpeg', metadata: e.metadata });
@@ -209,7 +210,12 @@ export class WebViewTab {
     if (this.ctx.userAgent) await s.send('Emulation.setUserAgentOverride', { userAgent: this.ctx.userAgent });
   }
 
-  private windowOpened(url: string): void {
+  private windowOpened(url: string, userGesture: boolean): void {
+    // As a browser's pop-up blocker does: a page opens windows only when its user asked for one.
+    if (!userGesture) {
+      log.info(`[web-view] blocked a pop-up opened without a click or key press in tab ${this.tabId}`);
+      return;
+    }
     // The window itself is refused by the profile before it loads; only its address travels on.
     if (isWebAddress(url))
       this.emit({ type: 'new-window', tabId: this.tabId, url, hostWindowId: this.ctx.hostWindowId });
@@ -232,7 +238,7 @@ export class WebViewTab {
       return;
     }
     this.frameSessions.set(frame, session);
-    session.on('Page.windowOpen', (e) => this.windowOpened(e.url));
+    session.on('Page.windowOpen', (e) => this.windowOpened(e.url, e.userGesture));
     session.on('close', () => {
       this.frameSessions.delete(frame);
       // The frame moved to another process; follow it there.
