@@ -16,6 +16,7 @@ const HOSTILE_NAMES = [
   'a:b',
   'nul\0',
   '.hidden',
+  'x'.repeat(256),
   42,
   null,
   undefined,

@@ -63,7 +63,12 @@ export function isSegmentOn(name: unknown, platform: NodeJS.Platform): name is s
 
 /** A plain segment that does not begin with a dot (dot folders of the root are never workspaces). */
 export function isWorkspaceName(name: unknown): name is string {
-  return isPlainSegment(name) && !name.startsWith('.');
+  return isPlainSegment(name) && !name.startsWith('.') && name.length <= MAX_SEGMENT_LENGTH;
+}
+
+/** A name that can be a workspace folder on the given system: what settings keyed by workspace accept. */
+export function isWorkspaceKey(name: unknown, platform: NodeJS.Platform): name is string {
+  return isWorkspaceName(name) && isSegmentOn(name, platform);
 }
 
 /** Whether `path`, made absolute, lies strictly inside `parent` (never the parent itself). */
@@ -85,7 +90,7 @@ function childFolder(parent: string, segment: string, platform: NodeJS.Platform)
 
 /** The workspace's folder under the root, or null for a name that is not a single safe segment. */
 export function workspaceFolder(root: string, name: unknown, platform: NodeJS.Platform): string | null {
-  return isWorkspaceName(name) && isSegmentOn(name, platform) ? childFolder(root, name, platform) : null;
+  return isWorkspaceKey(name, platform) ? childFolder(root, name, platform) : null;
 }
 
 /**

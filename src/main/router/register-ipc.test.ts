@@ -51,6 +51,22 @@ describe('registerIpc', () => {
     expect(await call('getWorkspacePortBase', 'alpha')).toBe(4200);
   });
 
+  it.each([
+    ['empty', ''],
+    ['..', '..'],
+    ['.hidden', '.hidden'],
+    ['a/b', 'a/b'],
+    ['10 MB long', 'x'.repeat(10 * 1024 * 1024)],
+    ['a number', 7],
+  ])('gives no port block to a name that is %s, which no workspace can have, and keeps none for it', async (_what, name) => {
+      await expect(call('getWorkspacePortBase', name as string)).rejects.toThrow(
+        'Port blocks are kept only for workspace names.',
+      );
+      expect(await call('getWorkspacePortBase', 'alpha')).toBe(4200);
+      const file = JSON.parse(readFileSync(join(dir, 'data', 'korvane-config.json'), 'utf8')) as Record<string, unknown>;
+      expect(file['workspacePorts']).toEqual({ alpha: 4200 });
+  });
+
   it('reports a development run with the version from package.json, and installs nothing', async () => {
     const dev = { state: 'dev', currentVersion: appVersion() };
     expect(appVersion()).toMatch(/^\d+\.\d+\.\d+/);

@@ -441,3 +441,51 @@ describe('a configuration file that cannot be read', () => {
     expect(store.root).toBe('/kept');
   });
 });
+
+describe('two instances on one data folder', () => {
+  it('lose no write and never hand one port block to two workspaces', async () => {
+    const { spawn } = await import('node:child_process');
+    const count = 150;
+    const instance = (name: string) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/config-hammer.ts', dir, name, String(count)], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (d: Buffer) => (out += String(d)));
+      child.stderr.on('data', (d: Buffer) => (err += String(d)));
+      return new Promise<Record<string, number>>((resolve, reject) =>
+        child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Record<string, number>) : reject(new Error(err)))),
+      );
+    };
+    const runs = [instance('a'), instance('b')];
+    // Both wait for this file, so their writes overlap.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    writeFileSync(join(dir, 'go'), '');
+    const [a, b] = await Promise.all(runs);
+    const handed = { ...a, ...b };
+    const bases = Object.entries(handed).filter(([k]) => !k.endsWith('/api'));
+    expect(bases).toHaveLength(2 * count);
+    expect(new Set(bases.map(([, port]) => port)).size).toBe(2 * count);
+    expect(onDisk()['workspacePorts']).toEqual(Object.fromEntries(bases));
+    for (const [k, port] of Object.entries(handed)) if (k.endsWith('/api')) expect(port).toBe(handed[k.slice(0, -4)]! + 2);
+
+    const names = ['a', 'b'].flatMap((n) => Array.from({ length: count }, (_, i) => `${n}-${i}`));
+    expect(Object.keys(onDisk()['todos'] as object).sort()).toEqual([...names].sort());
+    expect(store.getAgentAllowRules().map((r) => r.label).sort()).toEqual([...names].sort());
+    expect(store.get()).toMatchObject({ root: `/srv/a-${count - 1}`, baseBranch: `b-${count - 1}` });
+  }, 60_000);
+});
+
+describe('the settings lock', () => {
+  it('takes over a lock left by an instance that died holding it', async () => {
+    const { mkdirSync, utimesSync, existsSync } = await import('node:fs');
+    const lock = `${file()}.lock`;
+    mkdirSync(lock);
+    const longAgo = new Date(Date.now() - 60_000);
+    utimesSync(lock, longAgo, longAgo);
+    store.setTodos('general', [todo('1')]);
+    expect(store.getTodos('general')).toEqual([todo('1')]);
+    expect(existsSync(lock)).toBe(false);
+  });
+});

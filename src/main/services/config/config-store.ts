@@ -18,6 +18,7 @@ import type {
 import { DEFAULT_CODE_WORKSPACE } from '../../../shared/types.js';
 import { DEFAULT_BASE_BRANCH, DEFAULT_DEV_REWRITES, DEFAULT_REPOS, DEFAULT_ROOT } from '../../config/defaults.js';
 import { log } from '../../host/log.js';
+import { withFileLock } from './file-lock.js';
 import {
   applyConfigPatch,
   isRecord,
@@ -81,15 +82,20 @@ function setAsideUnreadable(file: string, now: Date): void {
 
 export class ConfigStore {
   private readonly conf: Conf<StoredConfig>;
+  private readonly file: string;
 
   constructor(dataDir: string, now: () => Date = () => new Date()) {
-    setAsideUnreadable(join(dataDir, `${CONFIG_NAME}.json`), now());
-    this.conf = new Conf<StoredConfig>({
-      cwd: dataDir,
-      configName: CONFIG_NAME,
-      defaults: freshDefaults(),
-      clearInvalidConfig: false,
-      accessPropertiesByDotNotation: false,
+    this.file = join(dataDir, `${CONFIG_NAME}.json`);
+    // Opening writes the missing defaults: a read-modify-write like any other.
+    this.conf = withFileLock(this.file, () => {
+      setAsideUnreadable(this.file, now());
+      return new Conf<StoredConfig>({
+        cwd: dataDir,
+        configName: CONFIG_NAME,
+        defaults: freshDefaults(),
+        clearInvalidConfig: false,
+        accessPropertiesByDotNotation: false,
+      });
     });
   }
 
@@ -135,37 +141,40 @@ export class ConfigStore {
   /** The workspace's base port, allocated on first use as the lowest free block and kept for good. */
   getWorkspacePortBase(workspace: string): number {
     requireKey(workspace, 'A workspace name');
-    const store = this.read();
-    const ports = readMap(store['workspacePorts']);
-    const held = ports.get(workspace);
+    const held = readMap(this.read()['workspacePorts']).get(workspace);
     if (isWholeNumber(held) && held !== 0) return held;
-    const taken = new Set([...ports.values()].filter(isWholeNumber));
-    let port = DEV_PORT_BASE;
-    while (taken.has(port)) port += DEV_PORT_STRIDE;
-    ports.set(workspace, port);
-    store['workspacePorts'] = writeMap(ports);
-    this.conf.store = store;
-    return port;
+    return this.update((store) => {
+      const ports = readMap(store['workspacePorts']);
+      // Another instance may have given it one since the read above.
+      const now = ports.get(workspace);
+      if (isWholeNumber(now) && now !== 0) return now;
+      const taken = new Set([...ports.values()].filter(isWholeNumber));
+      let port = DEV_PORT_BASE;
+      while (taken.has(port)) port += DEV_PORT_STRIDE;
+      ports.set(workspace, port);
+      store['workspacePorts'] = writeMap(ports);
+      return port;
+    });
   }
 
   /** The port of one service of a workspace: its base plus the key's offset, allocated once from 2 up to 9. */
   getWorkspaceServicePort(workspace: string, serviceKey: string): number {
     const base = this.getWorkspacePortBase(workspace);
     requireKey(serviceKey, 'A service key');
-    const store = this.read();
-    const all = readMap(store['workspaceServicePorts']);
-    const offsets = readMap(all.get(workspace));
-    const held = offsets.get(serviceKey);
-    if (isWholeNumber(held)) return base + held;
-    const used = new Set([...offsets.values()].filter(isWholeNumber));
-    let offset = FIRST_SERVICE_OFFSET;
-    while (used.has(offset)) offset++;
-    if (offset > LAST_SERVICE_OFFSET) throw new Error(servicePortsFullMessage(workspace, serviceKey));
-    offsets.set(serviceKey, offset);
-    all.set(workspace, writeMap(offsets));
-    store['workspaceServicePorts'] = writeMap(all);
-    this.conf.store = store;
-    return base + offset;
+    return this.update((store) => {
+      const all = readMap(store['workspaceServicePorts']);
+      const offsets = readMap(all.get(workspace));
+      const held = offsets.get(serviceKey);
+      if (isWholeNumber(held)) return base + held;
+      const used = new Set([...offsets.values()].filter(isWholeNumber));
+      let offset = FIRST_SERVICE_OFFSET;
+      while (used.has(offset)) offset++;
+      if (offset > LAST_SERVICE_OFFSET) throw new Error(servicePortsFullMessage(workspace, serviceKey));
+      offsets.set(serviceKey, offset);
+      all.set(workspace, writeMap(offsets));
+      store['workspaceServicePorts'] = writeMap(all);
+      return base + offset;
+    });
   }
 
   getTodos(key: string): TodoItem[] {
@@ -209,29 +218,37 @@ export class ConfigStore {
 
   /** Puts the rule first; a stored rule of the same label is replaced. */
   addAgentAllowRule(rule: AgentAllowRule): AgentAllowRule[] {
-    return this.writeRules([rule, ...this.getAgentAllowRules().filter((r) => r.label !== rule.label)]);
+    return this.updateRules((rules) => [rule, ...rules.filter((r) => r.label !== rule.label)]);
   }
 
   removeAgentAllowRule(label: string): AgentAllowRule[] {
-    return this.writeRules(this.getAgentAllowRules().filter((r) => r.label !== label));
+    return this.updateRules((rules) => rules.filter((r) => r.label !== label));
   }
 
-  private writeRules(rules: AgentAllowRule[]): AgentAllowRule[] {
-    this.update((store) => {
+  private updateRules(change: (rules: AgentAllowRule[]) => AgentAllowRule[]): AgentAllowRule[] {
+    return this.update((store) => {
+      const stored = store['agentAllowRules'];
+      const rules = change(Array.isArray(stored) ? (stored as AgentAllowRule[]) : []);
       store['agentAllowRules'] = rules;
+      return rules;
     });
-    return rules;
   }
 
   private read(): StoredConfig {
     return this.conf.store;
   }
 
-  /** One read-modify-write of the whole file. */
-  private update(change: (store: StoredConfig) => void): void {
-    const store = this.read();
-    change(store);
-    this.conf.store = store;
+  /**
+   * One read-modify-write of the whole file, and the only way anything is written: under the
+   * cross-process lock, from the file as it is at that moment, so another instance's writes survive.
+   */
+  private update<T>(change: (store: StoredConfig) => T): T {
+    return withFileLock(this.file, () => {
+      const store = this.read();
+      const answer = change(store);
+      this.conf.store = store;
+      return answer;
+    });
   }
 
   private updateMap(key: string, change: (map: Map<string, unknown>) => void): void {
