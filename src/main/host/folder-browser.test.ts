@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFolder, listFolders, parentFolder, topFolder } from './folder-browser.js';
+
+const made: string[] = [];
+afterEach(() => made.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'korvane-fb-'));
+  made.push(dir);
+  return dir;
+};
 
 describe('folder picker browsing', () => {
   it.each([
@@ -21,13 +29,16 @@ describe('folder picker browsing', () => {
     expect([topFolder('win32'), topFolder('darwin'), topFolder('linux')]).toEqual(['', '/', '/']);
   });
 
-  it('lists only folders, sorted, and creates a folder inside the one shown', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'korvane-fb-'));
-    mkdirSync(join(dir, 'beta'));
-    mkdirSync(join(dir, 'Alpha'));
+  it('lists only folders, sorted with dot folders last, and creates a folder inside the one shown', async () => {
+    const dir = tempDir();
+    for (const name of ['beta', '.ssh', 'Alpha', '.cache', '_build']) mkdirSync(join(dir, name));
     writeFileSync(join(dir, 'file.txt'), 'x');
     const listing = await listFolders(dir, 'linux');
-    expect(listing).toEqual({ path: dir, parent: join(dir, '..'), folders: [join(dir, 'Alpha'), join(dir, 'beta')] });
+    expect(listing).toEqual({
+      path: dir,
+      parent: join(dir, '..'),
+      folders: ['_build', 'Alpha', 'beta', '.cache', '.ssh'].map((name) => join(dir, name)),
+    });
 
     expect(await createFolder(dir, 'new one', 'linux')).toEqual({ path: join(dir, 'new one') });
     expect(existsSync(join(dir, 'new one'))).toBe(true);

@@ -19,6 +19,12 @@ export function parentFolder(path: string, platform: NodeJS.Platform): string | 
 }
 
 
+/** Dot folders (caches, keys, tool settings) after the rest, each group in name order. */
+function byFolderName(a: { name: string }, b: { name: string }): number {
+  const dots = Number(a.name.startsWith('.')) - Number(b.name.startsWith('.'));
+  return dots || a.name.localeCompare(b.name, undefined, { sensitivity: 'base' });
+}
+
 const DRIVE_LETTERS = 'CDEFGHIJKLMNOPQRSTUVWXYZAB'.split('');
 
 export async function listFolders(path: string, platform: NodeJS.Platform = process.platform): Promise<FolderListing> {
@@ -36,8 +42,8 @@ export async function listFolders(path: string, platform: NodeJS.Platform = proc
     const entries = await readdir(abs, { withFileTypes: true });
     const folders = entries
       .filter((e) => e.isDirectory())
-      .map((e) => p.join(abs, e.name))
-      .sort((a, b) => a.localeCompare(b, undefined, { sensitivity: 'base' }));
+      .sort(byFolderName)
+      .map((e) => p.join(abs, e.name));
     return { path: abs, parent: parentFolder(abs, platform), folders };
   } catch (err) {
     return { path: abs, parent: parentFolder(abs, platform), folders: [], error: (err as Error).message };

@@ -58,6 +58,24 @@ afterEach(() => {
 });
 
 describe('HostDialogsComponent folder picker', () => {
+  it('closes a folder being named on Escape, and cancels the picker on the next', async () => {
+    showDialog({ id: 'd1', kind: 'folder', start: '/a' });
+    await settled(fixture);
+    await answerListing('/a', ['/a/x']);
+    [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Create folder')?.click();
+    await settled(fixture);
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    escape();
+    await settled(fixture);
+    expect(el.querySelector('.create')).toBeNull();
+    expect(invoke).not.toHaveBeenCalledWith('host:dialogAnswer', 'd1', null);
+    escape();
+    await settled(fixture);
+    expect(invoke).toHaveBeenCalledWith('host:dialogAnswer', 'd1', null);
+    expect(el.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+
   it('shows the folder opened last when an earlier listing answers after it', async () => {
     showDialog({ id: 'd1', kind: 'folder', start: '/a' });
     await settled(fixture);

@@ -10,6 +10,7 @@ import { baseName } from './folder-name';
   templateUrl: './host-dialogs.component.html',
   styleUrl: './host-dialogs.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:keydown.escape)': 'escape()' },
 })
 export class HostDialogsComponent implements OnInit, OnDestroy {
   readonly request = signal<DialogRequest | null>(null);
@@ -69,6 +70,13 @@ export class HostDialogsComponent implements OnInit, OnDestroy {
     this.newName.set('');
     await this.open(parent);
     if (r?.path) this.selected.set(r.path);
+  }
+
+  /** Escape leaves a folder being named, else cancels the picker as its Cancel button does. */
+  escape(): void {
+    if (this.request()?.kind !== 'folder') return;
+    if (this.creating()) this.creating.set(false);
+    else this.answer(null);
   }
 
   answer(value: unknown): void {

@@ -23,10 +23,10 @@ export const reclaimed = (size: string, count: number): string => `Reclaimed ${s
 export const NOTHING_TO_CLEAN = 'Nothing to clean — no orphaned stores.';
 
 export const UPDATES_HEADING = 'Updates';
-/** The feed's host is known only from the updater's status; until then the sentence goes without it. */
+/** The feed's host is known only from the updater's status; without it the sentence leaves out " from <host>". */
 export const updatesDescription = (feedHost: string | undefined): RichText => [
-  'Korvane updates itself in place from',
-  ...(feedHost ? [' ', { mono: feedHost }] : []),
+  'Korvane updates itself in place',
+  ...(feedHost ? [' from ', { mono: feedHost }] : []),
   '. It checks on launch and every few hours — this is here for when you dismissed the prompt with “Later”.',
 ];
 export const RESTART_AND_INSTALL = '↻ Restart & install';

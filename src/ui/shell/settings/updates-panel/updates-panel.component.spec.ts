@@ -127,7 +127,7 @@ describe('UpdatesPanelComponent', () => {
     el = fixture.nativeElement as HTMLElement;
     await settle();
     expect(el.querySelector('.status, button')).toBeNull();
-    expect(text('.desc')).toContain('Korvane updates itself in place from');
+    expect(text('.desc')).toContain('Korvane updates itself in place. It checks on launch');
   });
 
   it('names the build\'s feed host in its description, and none in a development run', async () => {
@@ -139,5 +139,8 @@ describe('UpdatesPanelComponent', () => {
     TestBed.resetTestingModule();
     await render(v('dev'));
     expect(el.querySelector('.desc code')).toBeNull();
+    expect(text('.desc')).toBe(
+      'Korvane updates itself in place. It checks on launch and every few hours — this is here for when you dismissed the prompt with “Later”.',
+    );
   });
 });
