@@ -7,3 +7,9 @@ export interface BenchRow {
   baseline?: number;
   goal?: string;
 }
+
+/** A ratio with two decimals, or with its first significant digit when it is below 0.01 (0.004, never 0.00). */
+export function formatRatio(ratio: number): string {
+  if (!Number.isFinite(ratio) || ratio === 0 || Math.abs(ratio) >= 0.01) return ratio.toFixed(2);
+  return ratio.toPrecision(1);
+}

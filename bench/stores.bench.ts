@@ -1,6 +1,8 @@
 // Shared dependency stores and workspace creation, each beside the plain way in the same run:
 // (a) a second workspace's dependencies through its store beside a plain `npm install` of the same
-// package set; (b) creating a workspace of four repositories beside the slowest single clone of them.
+// package set; (b) creating a workspace of four repositories beside cloning its root repository and
+// then the slowest of the others, one after the other: the others clone into the root's folder, so
+// creation can never beat that sequence.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { GitSandbox, type UpstreamRepo } from '../test/fixtures/git-repos.js';
@@ -57,7 +59,7 @@ async function depsRows(box: GitSandbox): Promise<BenchRow[]> {
 async function createRow(box: GitSandbox, label: string, ups: UpstreamRepo[]): Promise<BenchRow> {
   const repos: RepoConfig[] = ups.map((up, i) => ({ name: `r${i}`, url: `file://${up.bare}`, runNpmInstall: false, atRoot: i === 0 }));
   const created: number[] = [];
-  const slowest: number[] = [];
+  const sequence: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const root = box.dir(`create-${label}-${run}`);
     const creator = new WorkspaceCreator({
@@ -72,10 +74,17 @@ async function createRow(box: GitSandbox, label: string, ups: UpstreamRepo[]): P
       const dir = box.dir(`single-${label}-${run}-${repo.name}`);
       singles.push(await timed(() => gitClone(dir, repo.url, 'clone', () => undefined)));
     }
-    slowest.push(Math.max(...singles));
+    const [rootClone, ...others] = singles;
+    sequence.push(rootClone! + Math.max(...others));
     rmSync(root, { recursive: true, force: true });
   }
-  return { name: `create workspace of 4 repositories (${label})`, value: median(created), unit: 'ms', baseline: median(slowest), goal: '<= 1.3x slowest single clone' };
+  return {
+    name: `create workspace of 4 repositories (${label})`,
+    value: median(created),
+    unit: 'ms',
+    baseline: median(sequence),
+    goal: '<= 1.15x root clone then the slowest other clone',
+  };
 }
 
 export async function run(): Promise<BenchRow[]> {
