@@ -26,10 +26,10 @@ afterAll(async () => {
 async function router(openBrowser: (url: string) => Promise<void>) {
   const host = memoryHost(mkdtempSync(join(dir, 'data-')));
   const { ports } = await callbackRange();
-  registerIpc(host, { safeStorage: new KeyringSafeStorage(new MemoryKeyHolder()), openBrowser, env: { KORVANE_VANTRY_CALLBACK_PORT: String(ports[0]) } });
+  const services = registerIpc(host, { safeStorage: new KeyringSafeStorage(new MemoryKeyHolder()), openBrowser, env: { KORVANE_VANTRY_CALLBACK_PORT: String(ports[0]) } });
   const page = new TestPage(1);
   const call = <K extends RequestName>(name: K, ...args: RequestArgs<K>) => host.registry.invoke(page, name, ...args);
-  return { host, call, ports };
+  return { host, call, ports, config: services.config };
 }
 
 const portTaken = (port: number) =>
@@ -67,5 +67,22 @@ describe('board handlers', () => {
     await host.quit();
     expect(await portTaken(ports[0] ?? 0)).toBe(false);
     void pending;
+  });
+});
+
+describe('kickoff handlers', () => {
+  it('refuses a workspace name that leaves the root, and sends a list changed by a push to every window', async () => {
+    const { host, call, config } = await router(async (url) => void (await fake.playBrowser(url)));
+    await call('setConfig', { root: join(dir, 'workspaces'), vantryApi: { apiBaseUrl: fake.apiBaseUrl, authBaseUrl: fake.authBaseUrl, allowInsecureTls: false } });
+    expect(await call('kickoffCardLink', '../outside')).toBeNull();
+    expect(await call('kickoffReportPrs', '..')).toEqual({ linked: false, posted: 0, entries: [] });
+
+    await call('vantryLogin');
+    config.setTodos('ws', [{ id: 't1', text: 'Ship it', done: false, createdAt: '2027-01-01T00:00:00.000Z' }]);
+    config.setBoardTarget('ws', { boardId: 11, boardName: 'Storefront', columnId: 101, columnName: 'Backlog' });
+    const pushed = await call('pushTodoToBoard', 'ws', 't1');
+    expect(pushed).toMatchObject({ ok: true, card: { boardId: 11, boardName: 'Storefront' } });
+    expect(host.every.events).toEqual([{ name: 'onTodosChanged', payload: 'ws' }]);
+    expect(await call('pushTodoToBoard', 'ws', 't1')).toEqual({ ok: false, error: `Already on Storefront as card ${pushed.card?.cardId}.` });
   });
 });

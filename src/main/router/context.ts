@@ -8,6 +8,7 @@ import type { VantryApiService } from '../services/board/vantry-api.service.js';
 import type { PlansService } from '../services/plans/plans.service.js';
 import type { PtyManager } from '../services/terminals/pty-manager.js';
 import type { TerminalLauncher } from '../services/terminals/terminal-launch.js';
+import type { KickoffService } from '../services/kickoff/kickoff.service.js';
 import type { Updater } from '../services/update/auto-updater.js';
 import type { WorkspaceService } from '../services/workspaces/workspace.service.js';
 import type { PlanWatches } from './plan-watches.js';
@@ -25,6 +26,7 @@ export interface RouterContext extends RouterHost {
   ptys: PtyManager;
   /** Turns a window's request into a terminal. */
   terminals: TerminalLauncher;
+  kickoff: KickoffService;
   updater: Updater;
   plans: PlansService;
   planWatches: PlanWatches;

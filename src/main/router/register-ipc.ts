@@ -4,6 +4,7 @@ import { KeyringSafeStorage, type SafeStorage } from '../host/safe-storage.js';
 import { callbackPortsOf } from '../services/board/login-callback.js';
 import { RefreshTokenFile } from '../services/board/refresh-token-file.js';
 import { VantryApiService } from '../services/board/vantry-api.service.js';
+import { KickoffService } from '../services/kickoff/kickoff.service.js';
 import { openWithSystem } from '../services/os/system-open.js';
 import { autoUpdater, type Updater } from '../services/update/auto-updater.js';
 import { ConfigStore } from '../services/config/config-store.js';
@@ -21,6 +22,7 @@ import { registerCreateHandlers } from './create.handlers.js';
 import type { RouterContext } from './context.js';
 import { registerDocsHandlers } from './docs.handlers.js';
 import { registerGitHandlers } from './git.handlers.js';
+import { registerKickoffHandlers } from './kickoff.handlers.js';
 import { registerOsHandlers } from './os.handlers.js';
 import { PlanWatches } from './plan-watches.js';
 import { registerPlansHandlers } from './plans.handlers.js';
@@ -82,6 +84,14 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
   const plans = new PlansService(() => config.root, () => config.repos, platform);
   const planWatches = new PlanWatches(plans, (senderId) => host.windowOf(senderId));
   const docs = new VirtualDocs();
+  const kickoff = new KickoffService({
+    platform: vantry,
+    root: () => config.root,
+    repos: { repos: () => config.repos, baseBranch: () => config.baseBranch },
+    lookups: { getRepoStatus: (dir, name, base) => git.getRepoStatus(dir, name, base), findPullRequest: (dir) => github.findPullRequest(dir) },
+    todos: config,
+    os: platform,
+  });
 
   const ctx: RouterContext = {
     registry: host.registry,
@@ -101,6 +111,7 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
     terminals,
     os: new OsActions(() => host.pickFolder()),
     vantry,
+    kickoff,
     updater: options.updater ?? autoUpdater,
     plans,
     planWatches,
@@ -116,6 +127,7 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
   registerBoardHandlers(ctx);
   registerPlansHandlers(ctx);
   registerTerminalHandlers(ctx);
+  registerKickoffHandlers(ctx);
 
   return { config, docs, ptys };
 }

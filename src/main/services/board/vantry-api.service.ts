@@ -3,7 +3,7 @@
 // refusal is remembered so they stop being asked (`crossClient`).
 import type { BoardChoice, ReadyCard, VantryApiConfig, VantryAuthStatus, VantryId } from '../../../shared/types.js';
 import type { BoardCardActivityKind } from '../../../shared/types.js';
-import { httpsJson, httpsRaw, PlatformFailure, statusOf } from './vantry-http.js';
+import { httpsJson, httpsRaw, httpsToFile, PlatformFailure, statusOf, type HttpRequest } from './vantry-http.js';
 import {
   activeBoards,
   attachmentFromDocumentRow,
@@ -126,6 +126,17 @@ export class VantryApiService {
     );
   }
 
+  /** One file streamed into a new file at `target`, stopping past `maxBytes`; answers the bytes written. */
+  async downloadCardAttachment(board: VantryId, card: VantryId, document: VantryId, target: string, limit: DownloadLimit = {}): Promise<number> {
+    const b = plain(board);
+    const c = plain(card);
+    const d = plain(document);
+    return this.crossClientFirst(
+      async () => httpsToFile(await this.binaryRequest(`/api/kickoff/boards/${b}/cards/${c}/attachments/${d}`, limit), target),
+      async () => httpsToFile(await this.binaryRequest(`/api/Documents/${d}/view`, limit), target),
+    );
+  }
+
   async claimCard(board: VantryId, card: VantryId, inDevelopmentColumn?: VantryId): Promise<void> {
     const b = plain(board);
     const c = plain(card);
@@ -210,9 +221,13 @@ export class VantryApiService {
   }
 
   private async getBinary(path: string, limit: DownloadLimit): Promise<Buffer> {
+    return httpsRaw(await this.binaryRequest(path, limit));
+  }
+
+  private async binaryRequest(path: string, limit: DownloadLimit): Promise<HttpRequest> {
     const config = requireConfig(this.getConfig());
     const token = await this.auth.accessToken();
-    return httpsRaw({
+    return {
       method: 'GET',
       url: trimBase(config.apiBaseUrl.trim()) + path,
       headers: { Authorization: `Bearer ${token}` },
@@ -220,7 +235,7 @@ export class VantryApiService {
       maxBytes: limit.maxBytes,
       timeoutMs: this.options.timeoutMs,
       connectTimeoutMs: this.options.connectTimeoutMs,
-    });
+    };
   }
 }
 
