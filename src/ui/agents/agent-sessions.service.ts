@@ -1,6 +1,6 @@
 // This window's view of the agent sessions the main process holds.
 import { inject, Injectable, signal } from '@angular/core';
-import type { AgentSessionSummary } from '../../shared/types';
+import type { AgentSessionSummary, AgentStartRequest } from '../../shared/types';
 import { ApiService } from '../shell/api.service';
 import { homedViews } from '../shell/homed-sessions';
 import { WINDOW_ROLE } from '../shell/window-role';
@@ -22,6 +22,20 @@ export class AgentSessionsService {
   readonly visibleSessions = this.homed.visibleSessions;
   readonly hasSessions = this.homed.hasSessions;
   readonly elsewhereCount = this.homed.elsewhereCount;
+
+  /** The session shown in this window's agent dock. */
+  readonly activeId = signal<string | null>(null);
+
+  /** Starts a session homed in this window and shows the dock. */
+  async start(request: Pick<AgentStartRequest, 'workspace' | 'repo' | 'prompt'> & { title: string }): Promise<void> {
+    if (!this.api.hasBridge) return;
+    try {
+      this.activeId.set(await this.api.startAgent({ ...request, poppedOut: this.isPopoutWindow }));
+    } catch {
+      // The main process reports a start that fails in the dock.
+    }
+    this.visible.set(true);
+  }
 
   toggle(): void {
     this.visible.update((shown) => !shown);

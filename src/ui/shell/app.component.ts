@@ -4,13 +4,14 @@ import { AgentSessionsService } from '../agents/agent-sessions.service';
 import { TerminalSessionsService } from '../terminals/terminal-sessions.service';
 import { BrowserPopoutComponent } from '../workspaces/browser-popout/browser-popout.component';
 import { HostDialogsComponent } from './host-dialogs/host-dialogs.component';
+import { MessageBoxComponent } from './message-box/message-box.component';
 import { TopBarComponent } from './top-bar/top-bar.component';
 import { WINDOW_ROLE } from './window-role';
 
 /** The root of every window: fixes the window's role once and renders that role's root. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, HostDialogsComponent, TopBarComponent, BrowserPopoutComponent],
+  imports: [RouterOutlet, HostDialogsComponent, MessageBoxComponent, TopBarComponent, BrowserPopoutComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

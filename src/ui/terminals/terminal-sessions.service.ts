@@ -1,6 +1,7 @@
 // This window's view of the terminals the main process holds.
 import { inject, Injectable, signal } from '@angular/core';
-import type { PtyCreateRequest, PtyGroup, PtySessionMeta } from '../../shared/types';
+import { expandPortPlaceholders } from '../../shared/port-placeholders';
+import type { PtyCreateRequest, PtyGroup, PtySessionMeta, RepoStatus } from '../../shared/types';
 import { ApiService } from '../shell/api.service';
 import { homedViews } from '../shell/homed-sessions';
 import { WINDOW_ROLE } from '../shell/window-role';
@@ -10,6 +11,15 @@ export type TerminalOpenOptions = Omit<PtyCreateRequest, 'cwd' | 'cols' | 'rows'
   title: string;
   group?: PtyGroup;
 };
+
+/** The run button's tooltip: every target's command, ports filled in when the base port is known. */
+export function runTitle(row: Pick<RepoStatus, 'runTargets'>, basePort: number | null): string {
+  const parts = (row.runTargets ?? []).map((t) => {
+    const command = basePort === null ? t.command : expandPortPlaceholders(t.command, basePort);
+    return t.subdir ? `${command} (${t.subdir})` : command;
+  });
+  return `Run ${parts.join(' + ')}`;
+}
 
 @Injectable({ providedIn: 'root' })
 export class TerminalSessionsService {
@@ -38,6 +48,45 @@ export class TerminalSessionsService {
     });
     this.setActive(id);
     return id;
+  }
+
+  /** The exit code of that terminal's first exit event. */
+  awaitExit(id: string): Promise<number> {
+    return new Promise((resolve) => {
+      const unsub = this.api.onPtyExit((exit) => {
+        if (exit.id !== id) return;
+        unsub();
+        resolve(exit.exitCode);
+      });
+    });
+  }
+
+  /** The build step first, stopping when it fails; then every run target at once. */
+  async runRepo(workspace: string, row: RepoStatus): Promise<void> {
+    const build = row.buildStep;
+    if (build) {
+      const id = await this.open({
+        title: `${row.name} · build`,
+        workspace,
+        repo: row.name,
+        subdir: build.subdir,
+        command: build.command,
+        group: 'app',
+        closeOnExit: true,
+      });
+      if (id !== null && (await this.awaitExit(id)) !== 0) return;
+    }
+    for (const target of row.runTargets ?? []) {
+      this.open({
+        title: target.subdir ? `${row.name} · ${target.subdir}` : row.name,
+        workspace,
+        repo: row.name,
+        subdir: target.subdir,
+        command: target.command,
+        group: 'app',
+        noBuild: build !== undefined,
+      }).catch(() => undefined);
+    }
   }
 
   setActive(id: string): void {

@@ -1,9 +1,104 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { AgentSessionsService } from '../../agents/agent-sessions.service';
+import { ApiService } from '../../shell/api.service';
+import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
+import { BrowserDockComponent } from '../browser-dock/browser-dock.component';
+import { BrowserTabsService } from '../browser-dock/browser-tabs.service';
+import { RecentWorkspacesService } from '../recent-workspaces/recent-workspaces.service';
+import { RepoActionsService } from './repo-actions.service';
+import { RepoTableComponent } from './repo-table.component';
+import { CLAUDE_CODE_COMMAND, PAGE_TEXTS } from './workspace-page-texts';
+import { WorkspacePageStore, type WorkspaceTab } from './workspace-page.store';
 
-/** Placeholder until the page is built. */
+interface TabEntry {
+  id: WorkspaceTab;
+  label: string;
+  chip: string;
+  title?: string;
+}
+
+const T = PAGE_TEXTS;
+/** The panels the page hosts, in tab order. */
+const TABS: readonly TabEntry[] = [
+  { id: 'repos', label: T.tabRepos, chip: T.chipRepos },
+  { id: 'browser', label: T.tabBrowser, chip: T.chipBrowser },
+];
+
+/** One workspace: its repositories, actions and hosted panels; one instance follows the route. */
 @Component({
   selector: 'app-workspace-detail',
-  template: '',
+  imports: [RepoTableComponent, BrowserDockComponent],
+  providers: [WorkspacePageStore, RepoActionsService],
+  templateUrl: './workspace-detail.component.html',
+  styleUrl: './workspace-detail.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:focus)': 'store.onFocus()' },
 })
-export class WorkspaceDetailComponent {}
+export class WorkspaceDetailComponent {
+  readonly store = inject(WorkspacePageStore);
+  private readonly actions = inject(RepoActionsService);
+  private readonly api = inject(ApiService);
+  private readonly router = inject(Router);
+  private readonly terminals = inject(TerminalSessionsService);
+  private readonly agents = inject(AgentSessionsService);
+  private readonly browserTabs = inject(BrowserTabsService);
+  readonly recent = inject(RecentWorkspacesService);
+  readonly t = T;
+  readonly tabs = TABS;
+
+  constructor() {
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => this.store.open(params.get('name') ?? ''));
+    if (this.api.hasBridge) {
+      const unsub = this.api.onInstallProgress((e) => this.actions.onInstallProgress(e));
+      inject(DestroyRef).onDestroy(unsub);
+    }
+  }
+
+  back(): void {
+    void this.router.navigate(['/']);
+  }
+
+  switchWorkspace(name: string): void {
+    if (name !== this.store.name()) void this.router.navigate(['/workspace', name]);
+  }
+
+  openFolder(): void {
+    const path = this.store.ws()?.path;
+    if (path) this.api.openInExplorer(path).catch(() => undefined);
+  }
+
+  openVsCode(): void {
+    this.api.openWorkspaceInVSCode(this.store.name()).catch(() => undefined);
+  }
+
+  openTerminal(): void {
+    const name = this.store.name();
+    this.terminals.open({ title: T.shellTitle(name), workspace: name, group: 'shell' }).catch(() => undefined);
+  }
+
+  openBrowser(): void {
+    const port = this.store.devPort();
+    this.browserTabs.open(this.store.name(), port === null ? 'about:blank' : `https://localhost:${port}`);
+    this.store.activeTab.set('browser');
+  }
+
+  openBrowserExternal(): void {
+    const port = this.store.devPort();
+    if (port !== null) this.api.openExternal(`https://localhost:${port}`).catch(() => undefined);
+  }
+
+  launchClaude(): void {
+    void this.agents.start({ title: T.launchClaudeTitle, workspace: this.store.name() });
+  }
+
+  launchClaudeCode(): void {
+    const name = this.store.name();
+    this.terminals
+      .open({ title: T.claudeCodeTitle(name), workspace: name, command: CLAUDE_CODE_COMMAND, group: 'claude' })
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,398 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakeBridge, removeFakeBridge, settled, type FakeBridge } from '../../../../test/fixtures/fake-bridge';
+import { repoRow, workspaceDetail } from '../../../../test/fixtures/workspace-records';
+import type { IpcName } from '../../../shared/ipc';
+import type { WorkspaceDetail, WorkspaceProgress } from '../../../shared/types';
+import { AgentSessionsService } from '../../agents/agent-sessions.service';
+import { MessageBoxService } from '../../shell/message-box/message-box.service';
+import { WorkspaceDetailComponent } from './workspace-detail.component';
+import { WorkspacePageStore } from './workspace-page.store';
+
+@Component({ selector: 'app-blank', template: '' })
+class BlankComponent {}
+
+interface Held {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+let bridge: FakeBridge;
+let held: Map<string, Held[]>;
+let harness: RouterTestingHarness;
+let page: WorkspaceDetailComponent;
+let el: HTMLElement;
+let store: WorkspacePageStore;
+
+/** Every call of these operations waits until the test answers it. */
+function hold(...names: IpcName[]): void {
+  for (const name of names)
+    bridge[name].mockImplementation(
+      () => new Promise((resolve, reject) => held.set(name, [...(held.get(name) ?? []), { resolve, reject }])),
+    );
+}
+
+async function answer(name: string, value: unknown, index = 0): Promise<void> {
+  const call = held.get(name)?.[index];
+  if (!call) throw new Error(`no held ${name} #${index}`);
+  call.resolve(value);
+  await settle();
+}
+
+async function settle(): Promise<void> {
+  await settled(harness.fixture);
+}
+
+async function openPage(name: string): Promise<void> {
+  harness ??= await RouterTestingHarness.create();
+  page = await harness.navigateByUrl(`/workspace/${encodeURIComponent(name)}`, WorkspaceDetailComponent);
+  el = harness.routeNativeElement as HTMLElement;
+  store = harness.routeDebugElement?.injector.get(WorkspacePageStore) as WorkspacePageStore;
+  await settle();
+}
+
+/** A page whose detail loads answer at once with the given detail. */
+async function loaded(detail: WorkspaceDetail): Promise<void> {
+  bridge.fetchWorkspace.mockResolvedValue(detail);
+  bridge.getWorkspace.mockResolvedValue(detail);
+  await openPage(detail.name);
+}
+
+const row = (repo: string) => el.querySelector(`.row[data-repo="${repo}"]`) as HTMLElement;
+const btn = (scope: Element | null, sel: string) => scope?.querySelector<HTMLButtonElement>(sel) as HTMLButtonElement;
+const messages = () => TestBed.inject(MessageBoxService).current();
+
+beforeEach(() => {
+  localStorage.clear();
+  held = new Map();
+  bridge = installFakeBridge();
+  bridge.getConfig.mockResolvedValue({ baseBranch: 'dev', repos: [] });
+  bridge.getWorkspacePortBase.mockResolvedValue(4200);
+  bridge.getWorkspaceNote.mockResolvedValue({ id: 'n1', title: '', createdAt: '', updatedAt: '' });
+  bridge.kickoffCardLink.mockResolvedValue(null);
+  bridge.applyDevRewrites.mockResolvedValue([]);
+  bridge.onInstallProgress.mockReturnValue(() => undefined);
+  bridge.onCreateProgress.mockReturnValue(() => undefined);
+  bridge.browserDock.mockResolvedValue(undefined);
+  bridge.onBrowserPopoutState.mockReturnValue(() => undefined);
+  bridge.onBrowserOpenUrl.mockReturnValue(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([
+        { path: 'workspace/:name', component: WorkspaceDetailComponent },
+        { path: '**', component: BlankComponent },
+      ]),
+    ],
+  });
+});
+afterEach(() => {
+  harness?.fixture.destroy();
+  harness = undefined as unknown as RouterTestingHarness;
+  removeFakeBridge();
+  TestBed.resetTestingModule();
+});
+
+describe('WorkspaceDetailComponent opening', () => {
+  it('sends every load at once without awaiting any, then fills in as answers land', async () => {
+    hold(
+      'getConfig',
+      'getWorkspacePortBase',
+      'getWorkspaceNote',
+      'kickoffCardLink',
+      'applyDevRewrites',
+      'fetchWorkspace',
+    );
+    await openPage('feat');
+    const order = [
+      'getConfig',
+      'getWorkspacePortBase',
+      'getWorkspaceNote',
+      'kickoffCardLink',
+      'applyDevRewrites',
+      'fetchWorkspace',
+    ] as const;
+    const firstCall = order.map((n) => bridge[n].mock.invocationCallOrder[0]);
+    expect(firstCall).toEqual([...firstCall].sort((a, b) => a - b));
+    expect(bridge.getWorkspacePortBase).toHaveBeenCalledWith('feat');
+    expect(el.querySelector('.state')?.textContent).toContain('Loading workspace…');
+    expect(JSON.parse(localStorage.getItem('korvane.recentWorkspaces') ?? '[]')).toEqual(['feat']);
+    await answer('fetchWorkspace', workspaceDetail('feat'));
+    expect(el.querySelector('h1')?.textContent?.trim()).toBe('feat');
+    expect(btn(el, '.external').disabled).toBe(true);
+    expect(btn(el, '.external').title).toBe('No dev port assigned yet');
+    await answer('getWorkspacePortBase', 4300);
+    expect(btn(el, '.external').disabled).toBe(false);
+    expect(el.querySelector('.port')?.textContent?.trim()).toBe(':4300');
+    expect(store.newBranch()).toBe('feature/feat');
+  });
+
+  it('a missing folder ends in "Workspace not found." and leaves the recent workspaces', async () => {
+    localStorage.setItem('korvane.recentWorkspaces', '["other"]');
+    await loaded({ ...workspaceDetail('gone') });
+    bridge.fetchWorkspace.mockResolvedValue(null);
+    bridge.getWorkspace.mockResolvedValue(null);
+    await openPage('ghost');
+    expect(el.querySelector('.state')?.textContent?.trim()).toBe('Workspace not found.');
+    expect(JSON.parse(localStorage.getItem('korvane.recentWorkspaces') ?? '[]')).toEqual(['gone', 'other']);
+  });
+
+  it('drops answers for the previous workspace after a switch, and the switch resets the page', async () => {
+    hold('fetchWorkspace', 'getWorkspacePortBase', 'getWorkspaceNote');
+    await openPage('a');
+    await answer('fetchWorkspace', workspaceDetail('a'));
+    store.activeTab.set('browser');
+    store.mergeResults.set([{ repo: 'hub', ok: true }]);
+    store.installStatus.set('web: linked');
+    await openPage('b');
+    expect(page).toBe(harness.routeDebugElement?.componentInstance);
+    expect(store.activeTab()).toBe('repos');
+    expect(store.mergeResults()).toEqual([]);
+    expect(store.installStatus()).toBe('web: linked');
+    expect(store.ws()).toBeNull();
+    // Late answers of "a" arrive: none lands, and "a" is not forgotten.
+    await answer('getWorkspacePortBase', 4200, 0);
+    await answer('getWorkspaceNote', { id: 'note-a' }, 0);
+    held.get('fetchWorkspace')?.[0].resolve(null);
+    await settle();
+    expect(store.devPort()).toBeNull();
+    expect(store.workspaceNoteId()).toBeNull();
+    expect(JSON.parse(localStorage.getItem('korvane.recentWorkspaces') ?? '[]')).toEqual(['b', 'a']);
+    await answer('fetchWorkspace', workspaceDetail('b'), 1);
+    await answer('getWorkspacePortBase', 4210, 1);
+    expect(el.querySelector('h1')?.textContent?.trim()).toBe('b');
+    expect(store.devPort()).toBe(4210);
+    expect([...el.querySelectorAll('.recent-tab')].map((t) => t.textContent?.trim())).toEqual(['b', 'a']);
+  });
+
+  it('subscribes to install progress once for every workspace it shows', async () => {
+    await loaded(workspaceDetail('a'));
+    await openPage('b');
+    expect(bridge.onInstallProgress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WorkspaceDetailComponent reloading and layout', () => {
+  it.each<[string, (s: WorkspacePageStore) => void, boolean]>([
+    ['nothing open', () => undefined, true],
+    ['a switch confirmation', (s) => s.pendingSwitch.set({ row: repoRow('api'), branch: 'x' }), false],
+    ['the delete dialog', (s) => s.deleteState.set({ open: true }), false],
+    ['a sync', (s) => s.syncing.set(true), false],
+  ])('window focus with %s', async (_case, arrange, reloads) => {
+    await loaded(workspaceDetail('feat'));
+    arrange(store);
+    const before = bridge.getWorkspace.mock.calls.length;
+    window.dispatchEvent(new Event('focus'));
+    await settle();
+    expect(bridge.getWorkspace.mock.calls.length - before).toBe(reloads ? 1 : 0);
+    expect(bridge.fetchWorkspace).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, false, null, false],
+    [true, false, null, false],
+    [true, true, null, true],
+    [true, true, false, false],
+  ] as const)(
+    'agent dock visible %s with sessions %s, override %s: compact %s',
+    async (visible, sessions, override, compact) => {
+      const agents = TestBed.inject(AgentSessionsService);
+      agents.visible.set(visible);
+      agents.sessions.set(sessions ? [{ id: 's', poppedOut: false } as never] : []);
+      await loaded(
+        workspaceDetail('feat', {
+          repos: [repoRow('a', { isDirty: true, behind: 2 }), repoRow('b', { exists: false, behind: 5 })],
+        }),
+      );
+      if (override === false) store.setCompact(false);
+      await settle();
+      expect(store.compact()).toBe(compact);
+      expect(el.querySelector('.compact-nav') !== null).toBe(compact);
+      expect(el.querySelector('.head') !== null).toBe(!compact);
+      if (compact) {
+        const chip = el.querySelector('.chip-repos');
+        const parts = [...(chip?.querySelectorAll('span') ?? [])].map((n) => n.textContent?.trim());
+        expect(parts).toEqual(['1', '1 dirty', '↓2']);
+        expect(chip?.getAttribute('title')).toBe('a · main · dirty');
+      }
+    },
+  );
+
+  it('keeps both panels mounted; a tab switch only hides one', async () => {
+    await loaded(workspaceDetail('feat'));
+    const dock = el.querySelector('app-browser-dock');
+    btn(el, '.tab-browser').click();
+    await settle();
+    expect(el.querySelector('.panel-repos')?.hasAttribute('hidden')).toBe(true);
+    btn(el, '.tab-repos').click();
+    await settle();
+    expect(el.querySelector('app-browser-dock')).toBe(dock);
+  });
+
+  it('opens the head terminals with exactly their texts', async () => {
+    bridge.createPty.mockResolvedValue('pty-1');
+    await loaded(workspaceDetail('feat'));
+    btn(el, '.terminal').click();
+    btn(el, '.launch-code').click();
+    expect(bridge.createPty.mock.calls).toEqual([
+      [{ title: 'feat · shell', workspace: 'feat', group: 'shell', poppedOut: false }],
+      [
+        {
+          title: 'claude · feat',
+          workspace: 'feat',
+          command: 'claude --dangerously-skip-permissions',
+          group: 'claude',
+          poppedOut: false,
+        },
+      ],
+    ]);
+  });
+});
+
+describe('repository rows', () => {
+  const dirtyApi = repoRow('api', { isDirty: true, modifiedCount: 1, branches: ['main', 'other'] });
+
+  it('asks before switching a dirty row; Cancel and an outside click keep the branch and reload', async () => {
+    await loaded(workspaceDetail('feat', { repos: [dirtyApi] }));
+    for (const dismiss of ['.cancel', '.backdrop']) {
+      const select = row('api').querySelector('select') as HTMLSelectElement;
+      select.value = 'other';
+      select.dispatchEvent(new Event('change'));
+      await settle();
+      expect(select.value).toBe('main');
+      expect(el.querySelector('.confirm p')?.textContent).toBe(
+        'api has 1 uncommitted change(s). Switching to other may fail or carry changes over.',
+      );
+      const before = bridge.getWorkspace.mock.calls.length;
+      (el.querySelector(dismiss) as HTMLElement).click();
+      await settle();
+      expect(el.querySelector('.confirm')).toBeNull();
+      expect(bridge.getWorkspace.mock.calls.length).toBe(before + 1);
+    }
+    expect(bridge.checkoutBranch).not.toHaveBeenCalled();
+  });
+
+  it('keeps every running switch marked until its own answer, and shows a failure in the message box', async () => {
+    hold('checkoutBranch');
+    const rows = [repoRow('api', { branches: ['main', 'x'] }), repoRow('web', { branches: ['main', 'x'] })];
+    await loaded(workspaceDetail('feat', { repos: rows }));
+    for (const repo of ['api', 'web']) {
+      const select = row(repo).querySelector('select') as HTMLSelectElement;
+      select.value = 'x';
+      select.dispatchEvent(new Event('change'));
+    }
+    await settle();
+    expect(bridge.checkoutBranch.mock.calls).toEqual([
+      ['feat', 'api', 'x'],
+      ['feat', 'web', 'x'],
+    ]);
+    await answer('checkoutBranch', { ok: false, error: 'would be overwritten' }, 0);
+    expect(row('api').querySelector('select')?.hasAttribute('disabled')).toBe(false);
+    expect(row('web').querySelector('select')?.hasAttribute('disabled')).toBe(true);
+    expect(messages()).toBe('Failed to switch api: would be overwritten');
+    await answer('checkoutBranch', { ok: true }, 1);
+    expect(row('web').querySelector('select')?.hasAttribute('disabled')).toBe(false);
+  });
+
+  it('runs one pull at a time across rows', async () => {
+    hold('pullRepo');
+    await loaded(workspaceDetail('feat', { repos: [repoRow('api', { behind: 1 }), repoRow('web')] }));
+    btn(row('api'), '.pull').click();
+    btn(row('web'), '.pull').click();
+    await settle();
+    expect(bridge.pullRepo.mock.calls).toEqual([['feat', 'api']]);
+    await answer('pullRepo', { ok: false, error: 'not a fast-forward' });
+    expect(messages()).toBe('Failed to pull api:\n\nnot a fast-forward');
+  });
+
+  it('a conflicted merge hands the repository to one agent session and shows no message', async () => {
+    bridge.mergeBase.mockResolvedValue({ repo: 'api', ok: false, conflicted: true, error: 'conflict' });
+    bridge.startAgent.mockResolvedValue('agent-1');
+    await loaded(workspaceDetail('feat', { repos: [repoRow('api', { currentBranch: 'feat', baseBranch: 'main' })] }));
+    btn(row('api'), '.merge').click();
+    await settle();
+    expect(bridge.startAgent).toHaveBeenCalledTimes(1);
+    expect(bridge.startAgent.mock.calls[0][0]).toMatchObject({
+      workspace: 'feat',
+      repo: 'api',
+      title: 'resolve · api',
+    });
+    expect(bridge.startAgent.mock.calls[0][0].prompt).toMatch(
+      /^Git left merge conflicts in this repository from merging origin\/dev /,
+    );
+    expect(store.mergeResults()).toEqual([{ repo: 'api', ok: false, conflicted: true, error: 'conflict' }]);
+    expect(messages()).toBeNull();
+  });
+
+  it.each<[string, () => void, string, string | null]>([
+    [
+      'a failed install',
+      () =>
+        bridge.installWorkspaceDeps.mockResolvedValue([
+          { repo: 'web', ok: false, installed: false, message: 'Dependencies ready', error: 'npm install exited 1' },
+        ]),
+      'web: install failed',
+      'Install failed for web:\n\nnpm install exited 1',
+    ],
+    [
+      'a failed request',
+      () => bridge.installWorkspaceDeps.mockRejectedValue(new Error('gone')),
+      'web: install failed',
+      'Install failed: gone',
+    ],
+    ['no result', () => bridge.installWorkspaceDeps.mockResolvedValue([]), 'web: nothing to install', null],
+    [
+      'a link',
+      () =>
+        bridge.installWorkspaceDeps.mockResolvedValue([
+          { repo: 'web', ok: true, installed: false, message: 'linked to shared cache (abc)' },
+        ]),
+      'web: linked to shared cache (abc)',
+      null,
+    ],
+  ])('Deps with %s', async (_case, arrange, status, message) => {
+    let progress: ((e: WorkspaceProgress) => void) | undefined;
+    bridge.onInstallProgress.mockImplementation(
+      (cb: (e: WorkspaceProgress) => void) => ((progress = cb), () => undefined),
+    );
+    arrange();
+    await loaded(workspaceDetail('feat', { repos: [repoRow('web', { hasPackageJson: true })] }));
+    progress?.({ workspace: 'feat', step: 'npm-install', message: 'ignored while idle', percent: 1 });
+    btn(row('web'), '.deps').click();
+    await settle();
+    expect(bridge.installWorkspaceDeps).toHaveBeenCalledWith('feat', 'web', false);
+    expect(el.querySelector('.install-status')?.textContent?.trim()).toBe(status);
+    expect(messages()).toBe(message);
+  });
+
+  it('follows clone progress of this workspace and repository only', async () => {
+    let progress: ((e: WorkspaceProgress) => void) | undefined;
+    bridge.onCreateProgress.mockImplementation(
+      (cb: (e: WorkspaceProgress) => void) => ((progress = cb), () => undefined),
+    );
+    hold('cloneRepo');
+    await loaded(
+      workspaceDetail('feat', { repos: [repoRow('web', { exists: false }), repoRow('api', { exists: false })] }),
+    );
+    btn(row('web'), '.clone').click();
+    await settle();
+    expect(btn(row('api'), '.clone').disabled).toBe(true);
+    progress?.({ workspace: 'feat', step: 'clone', repo: 'web', message: 'web: receiving 40%', percent: 40.4 });
+    progress?.({ workspace: 'other', step: 'clone', repo: 'web', message: 'elsewhere', percent: 90 });
+    progress?.({ workspace: 'feat', step: 'clone', repo: 'api', message: 'another row', percent: 80 });
+    await settle();
+    expect(row('web').querySelector('.clone-progress')?.textContent).toBe('web: receiving 40%40%');
+    expect(row('api').querySelector('.clone-progress')).toBeNull();
+  });
+
+  it.each([
+    [true, '🛡 Shared Claude content from the workspaces-root repo — no repos are cloned here.'],
+    [false, 'No repos are configured — add them in Settings.'],
+  ])('an empty table for protected %s', async (isProtected, text) => {
+    await loaded(workspaceDetail('feat', { repos: [], protected: isProtected }));
+    expect(el.querySelector('.empty')?.textContent?.trim()).toBe(text);
+    expect(el.querySelector('.tab-repos .count')?.textContent?.trim()).toBe('0');
+  });
+});

@@ -1,0 +1,116 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { GitSandbox, type UpstreamRepo } from '../fixtures/git-repos.js';
+import { callApi, expect, launchApp, test, type RunningApp } from './app-fixture.js';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+interface Setup {
+  app: RunningApp;
+  box: GitSandbox;
+  main: Page;
+  api: UpstreamRepo;
+  folder: string;
+}
+
+async function workspaceWithTwoOfThree(): Promise<Setup> {
+  const box = new GitSandbox('korvane-e2e-page-');
+  const app = await launchApp();
+  const hub = box.upstream('hub', { 'README.md': '# hub\n', '.gitignore': 'api\nweb\n' });
+  const api = box.upstream('api', { 'src/app.cs': 'class App {}\n' });
+  const web = box.upstream('web', { 'index.html': '<p>web</p>\n' });
+  const main = await app.mainWindow();
+  await callApi(main, 'setConfig', {
+    root: app.workspacesRoot,
+    baseBranch: 'main',
+    repos: [
+      { name: 'hub', url: `file://${hub.bare}`, runNpmInstall: false, atRoot: true },
+      { name: 'api', url: `file://${api.bare}`, runNpmInstall: false },
+      { name: 'web', url: `file://${web.bare}`, runNpmInstall: false },
+    ],
+  });
+  expect(await callApi(main, 'createWorkspace', 'feat', ['hub', 'api'])).toEqual({ ok: true });
+  const folder = join(app.workspacesRoot, 'feat');
+  box.git(join(folder, 'api'), 'branch', 'other');
+  await main.getByRole('button', { name: 'Refresh' }).click();
+  await main.locator('.card[data-workspace="feat"]').click();
+  await expect(main.locator('app-workspace-detail h1')).toHaveText('feat');
+  return { app, box, main, api, folder };
+}
+
+const row = (main: Page, repo: string) => main.locator(`.row[data-repo="${repo}"]`);
+
+test('the workspace page works its repositories from the rows', async () => {
+  const { app, box, main, api, folder } = await workspaceWithTwoOfThree();
+  try {
+    await expect(row(main, 'hub').locator('.badges')).toHaveText('clean');
+    await expect(row(main, 'api').locator('.badges')).toHaveText('clean');
+    await expect(row(main, 'web').locator('.badges')).toHaveText('not cloned');
+    await expect(main.locator('.tab-repos .count')).toHaveText('3');
+    await shot(main, 'page-full');
+
+    // An untracked file makes the row dirty; a switch then asks first, and Cancel keeps the branch.
+    writeFileSync(join(folder, 'api', 'scratch.txt'), 'wip\n');
+    await main.locator('.head .refresh').click();
+    await expect(row(main, 'api').locator('.dirty')).toHaveText('1 untracked');
+    await row(main, 'api').locator('select').selectOption('other');
+    await expect(main.locator('.confirm h3')).toHaveText('Switch branch on a dirty repo?');
+    await expect(main.locator('.confirm p')).toHaveText(
+      'api has 1 uncommitted change(s). Switching to other may fail or carry changes over.',
+    );
+    await shot(main, 'switch-confirmation');
+    await main.locator('.confirm .cancel').click();
+    await expect(main.locator('.confirm')).toHaveCount(0);
+    await expect(row(main, 'api').locator('select')).toHaveValue('main');
+    expect(box.git(join(folder, 'api'), 'branch', '--show-current').trim()).toBe('main');
+
+    // A commit pushed upstream shows after Sync, and Pull takes it.
+    box.pushUpstream(api, { 'src/more.cs': 'class More {}\n' });
+    await main.locator('.head .sync').click();
+    await expect(row(main, 'api').locator('.behind')).toHaveText('↓1');
+    await row(main, 'api').locator('.pull').click();
+    await expect(row(main, 'api').locator('.behind')).toHaveCount(0);
+    expect(existsSync(join(folder, 'api', 'src', 'more.cs'))).toBe(true);
+
+    // A merge of a base the remote does not have fails into the window's own message box.
+    box.git(join(folder, 'api'), 'checkout', '-q', 'other');
+    await callApi(main, 'setConfig', { baseBranch: 'release' });
+    await main.locator('.head .refresh').click();
+    await expect(row(main, 'api').locator('.merge')).toHaveText(/Merge release/);
+    await row(main, 'api').locator('.merge').click();
+    await expect(main.locator('app-message-box .message')).toContainText('Failed to merge release into api:\n\n');
+    await shot(main, 'message-box');
+    await main.locator('app-message-box button').click();
+    await expect(main.locator('app-message-box .message')).toHaveCount(0);
+
+    // Clone of the repository left out at creation ends as a present row.
+    await row(main, 'web').locator('.clone').click();
+    await expect(row(main, 'web').locator('.badge-clean')).toHaveText('clean');
+    await expect(row(main, 'web').locator('.not-cloned')).toHaveCount(0);
+    expect(existsSync(join(folder, 'web', '.git'))).toBe(true);
+
+    // "▣ Terminal" opens a shell in the workspace folder.
+    await main.locator('.head .terminal').click();
+    await expect
+      .poll(async () =>
+        (await callApi<{ title: string; cwd: string; group: string }[]>(main, 'getPtySessions')).map((p) => [
+          p.title,
+          p.cwd,
+          p.group,
+        ]),
+      )
+      .toEqual([['feat · shell', folder, 'shell']]);
+
+    // The browser panel stays mounted across tab switches.
+    await main.locator('.tab-browser').click();
+    await expect(main.locator('.panel-browser')).toBeVisible();
+    await expect(main.locator('.panel-repos')).toBeHidden();
+    await shot(main, 'page-browser-tab');
+    await main.locator('.tab-repos').click();
+    await expect(row(main, 'web')).toBeVisible();
+  } finally {
+    await app.stop();
+    box.cleanup();
+  }
+});
