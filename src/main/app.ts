@@ -91,6 +91,7 @@ export class Application {
       pickFolder: () => dialogs.pickFolder(windows.getWindow()),
       openAgentsWindow: () => openOrRaiseAgents(windows),
       dataDir,
+      addRoute: (prefix, handler) => server.addRoute(prefix, handler),
     };
     const services = registerIpc(host);
     wireTerminalFlow(bridge, services.ptys.flow);

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { RepoConfig } from '../../shared/types.js';
-import { checkRepoName, isInside, isNewFolderName, workspaceFolder, workspaceNameProblem } from './name-rules.js';
+import {
+  absoluteFolder,
+  checkRepoName,
+  commandName,
+  isAttachmentId,
+  isInside,
+  isNewFolderName,
+  isNoteId,
+  workspaceFolder,
+  workspaceNameProblem,
+} from './name-rules.js';
 
 const HOSTILE_NAMES = [
   '',
@@ -133,5 +143,63 @@ describe('names the user types', () => {
     ['Ünïcode_ok', null],
   ] as const)('workspace name %j: %s', (name, problem) => {
     expect(workspaceNameProblem(name)).toBe(problem);
+  });
+});
+
+describe('stored ids', () => {
+  it.each(HOSTILE_NAMES)('refuses %j as a note id and as an image id', (id) => {
+    expect(isNoteId(id)).toBe(false);
+    expect(isAttachmentId(id)).toBe(false);
+  });
+
+  it.each([
+    ['myd7xuuk-a1b2c3', true, false],
+    ['myd7xuuk-a1b2c3.png', false, true],
+    ['MYD7XUUK-A1B2C3', false, false],
+    ['x-abcdef/../y', false, false],
+    ['a..png', false, false],
+    ['abc-12345', false, false],
+    ['-abcdef.png', false, false],
+  ] as const)('%j is a note id: %s, an image id: %s', (id, note, image) => {
+    expect([isNoteId(id), isAttachmentId(id)]).toEqual([note, image]);
+  });
+});
+
+describe('commandName', () => {
+  it.each(['', '.', '..', 'a/b', 'a\\b', '..\\x', '../x', 'C:\\Windows', 'C:', 'nul\0', 42, null, undefined, 'x..y', 'a:..', 'a::b', ':x', 'two words', '/', '//x'])('refuses %j', (name) => {
+    expect(commandName(name)).toBeNull();
+  });
+
+  it.each([
+    ['/review', 'review'],
+    ['  review ', 'review'],
+    ['/plugin:skill', 'plugin:skill'],
+    ['a:b', 'a:b'],
+    ['v1.2_x-y', 'v1.2_x-y'],
+    ['prüfen', 'prüfen'],
+  ])('reads %j as %j', (typed, name) => {
+    expect(commandName(typed)).toBe(name);
+  });
+});
+
+describe('absoluteFolder', () => {
+  it.each([
+    ['linux', '/srv/ws/', '/srv/ws'],
+    ['linux', '/srv/./ws/../ws', '/srv/ws'],
+    ['linux', '/', '/'],
+    ['linux', 'srv/ws', null],
+    ['linux', '', null],
+    ['win32', 'C:\\workspaces\\', 'C:\\workspaces'],
+    ['win32', 'c:/workspaces/a', 'c:\\workspaces\\a'],
+    ['win32', 'C:\\', 'C:\\'],
+    ['win32', '\\\\server\\share\\ws', '\\\\server\\share\\ws'],
+    ['win32', '\\workspaces', null],
+    ['win32', 'C:workspaces', null],
+  ] as const)('on %s reads %j as %j', (platform, path, expected) => {
+    expect(absoluteFolder(path, platform)).toBe(expected);
+  });
+
+  it.each([42, null, undefined, '/srv/a\0b'])('refuses %j', (path) => {
+    expect(absoluteFolder(path, 'linux')).toBeNull();
   });
 });

@@ -107,3 +107,29 @@ export function checkRepoName(
   if (!isSegmentOn(name, platform)) return null;
   return allowUnconfigured || repos.some((r) => r.name === name) ? name : null;
 }
+
+// Ids of stored notes and images have fixed shapes; the stores' own rules are the gate.
+export { isNoteId } from '../../shared/notes.js';
+export { isAttachmentId } from '../../shared/attachment-ids.js';
+
+/** Letters, digits, "_", "-" and "."; ":" separates a plugin from its skill and stands for a folder level. */
+const COMMAND_SEGMENT = /^[\p{L}\p{N}_.-]+$/u;
+
+/** A slash command's name as typed (one leading "/" and spaces dropped) when it is a plain name, else null. */
+export function commandName(typed: unknown): string | null {
+  if (typeof typed !== 'string') return null;
+  const name = (typed.startsWith('/') ? typed.slice(1) : typed).trim();
+  if (!name) return null;
+  const segments = name.split(':');
+  return segments.every((s) => COMMAND_SEGMENT.test(s) && s !== '.' && !s.includes('..')) ? name : null;
+}
+
+/** An absolute folder path from a window, normalised without a trailing separator; null for anything else. */
+export function absoluteFolder(path: unknown, platform: NodeJS.Platform): string | null {
+  if (typeof path !== 'string' || path.includes('\0')) return null;
+  const p = pathApiFor(platform);
+  // On Windows "\\x" or "/x" is absolute only on the current drive: a folder must name its drive or share.
+  if (!p.isAbsolute(path) || (platform === 'win32' && !/^([a-zA-Z]:[\\/]|[\\/]{2}[^\\/])/.test(path))) return null;
+  const normal = p.normalize(path);
+  return normal.length > 1 && normal.endsWith(p.sep) && p.dirname(normal) !== normal ? normal.slice(0, -1) : normal;
+}

@@ -1,8 +1,10 @@
 // What every handler table receives: the host's facilities and the router's services.
+import type { AttachmentsService } from '../services/attachments/attachments.service.js';
 import type { ConfigStore } from '../services/config/config-store.js';
 import type { GitHubService } from '../services/github/github.service.js';
 import type { GitService } from '../services/git/git.service.js';
 import type { VirtualDocs } from '../services/docs/virtual-docs.js';
+import type { NotesService } from '../services/notes/notes.service.js';
 import type { OsActions } from '../services/os/os-actions.js';
 import type { VantryApiService } from '../services/board/vantry-api.service.js';
 import type { PlansService } from '../services/plans/plans.service.js';
@@ -19,8 +21,10 @@ export interface RouterContext extends RouterHost {
   platform: NodeJS.Platform;
   config: ConfigStore;
   git: GitService;
+  notes: NotesService;
   workspaces: WorkspaceService;
   github: GitHubService;
+  attachments: AttachmentsService;
   os: OsActions;
   vantry: VantryApiService;
   ptys: PtyManager;

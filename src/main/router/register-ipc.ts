@@ -7,22 +7,27 @@ import { VantryApiService } from '../services/board/vantry-api.service.js';
 import { KickoffService } from '../services/kickoff/kickoff.service.js';
 import { openWithSystem } from '../services/os/system-open.js';
 import { autoUpdater, type Updater } from '../services/update/auto-updater.js';
+import { AttachmentsService } from '../services/attachments/attachments.service.js';
 import { ConfigStore } from '../services/config/config-store.js';
 import { GitHubService } from '../services/github/github.service.js';
 import { GitService } from '../services/git/git.service.js';
 import { VirtualDocs } from '../services/docs/virtual-docs.js';
+import { NotesService } from '../services/notes/notes.service.js';
 import { OsActions } from '../services/os/os-actions.js';
 import { PlansService } from '../services/plans/plans.service.js';
 import { PtyManager } from '../services/terminals/pty-manager.js';
 import { TerminalLauncher } from '../services/terminals/terminal-launch.js';
 import { WorkspaceService } from '../services/workspaces/workspace.service.js';
 import { registerBoardHandlers } from './board.handlers.js';
+import { registerAttachmentHandlers, scheduleAttachmentSweep } from './attachments.handlers.js';
+import { registerCommandDocHandlers } from './command-docs.handlers.js';
 import { registerConfigHandlers } from './config.handlers.js';
 import { registerCreateHandlers } from './create.handlers.js';
 import type { RouterContext } from './context.js';
 import { registerDocsHandlers } from './docs.handlers.js';
 import { registerGitHandlers } from './git.handlers.js';
 import { registerKickoffHandlers } from './kickoff.handlers.js';
+import { registerNotesHandlers } from './notes.handlers.js';
 import { registerOsHandlers } from './os.handlers.js';
 import { PlanWatches } from './plan-watches.js';
 import { registerPlansHandlers } from './plans.handlers.js';
@@ -37,6 +42,8 @@ export interface RouterServices {
   /** Generated documents, which the document window's operations store. */
   docs: VirtualDocs;
   ptys: PtyManager;
+  notes: NotesService;
+  attachments: AttachmentsService;
 }
 
 export interface RouterOptions {
@@ -49,11 +56,14 @@ export interface RouterOptions {
   openBrowser?: (url: string) => Promise<void>;
   /** Where variables such as the sign-in callback ports are read. */
   env?: Record<string, string | undefined>;
+  /** When the one attachment sweep runs after registration. */
+  sweepDelayMs?: number;
 }
 
 export function registerIpc(host: RouterHost, options: RouterOptions = {}): RouterServices {
   const config = new ConfigStore(host.dataDir);
   const git = new GitService();
+  const notes = new NotesService(host.dataDir);
   const workspaces = new WorkspaceService(
     () => config.root,
     () => config.repos,
@@ -73,6 +83,8 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
     ptys,
     platform,
   });
+  const attachments = new AttachmentsService(host.dataDir);
+  attachments.registerProtocol((prefix, handler) => host.addRoute(prefix, handler));
   const env = options.env ?? process.env;
   const vantry = new VantryApiService(() => config.vantryApi, {
     refreshFile: RefreshTokenFile.in(host.dataDir, options.safeStorage ?? new KeyringSafeStorage()),
@@ -102,13 +114,16 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
     pickFolder: () => host.pickFolder(),
     dataDir: host.dataDir,
     openAgentsWindow: () => host.openAgentsWindow(),
+    addRoute: (prefix, handler) => host.addRoute(prefix, handler),
     platform,
     config,
     git,
+    notes,
     workspaces,
     github,
     ptys,
     terminals,
+    attachments,
     os: new OsActions(() => host.pickFolder()),
     vantry,
     kickoff,
@@ -128,6 +143,10 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
   registerPlansHandlers(ctx);
   registerTerminalHandlers(ctx);
   registerKickoffHandlers(ctx);
+  registerAttachmentHandlers(ctx);
+  registerCommandDocHandlers(ctx);
+  registerNotesHandlers(ctx);
+  scheduleAttachmentSweep(ctx, () => [], options.sweepDelayMs);
 
-  return { config, docs, ptys };
+  return { config, docs, ptys, notes, attachments };
 }

@@ -1,5 +1,6 @@
 // What the host hands the request router: the bridge registry, event targets, the disposal store,
-// the folder picker and the per-user data folder. The router knows the host only through this.
+// the folder picker, the per-user data folder and routes on the app server. The router knows the host only through this.
+import type { RouteHandler } from '../host/app-server.js';
 import type { EventTarget, IpcRegistry } from '../host/ipc-registry.js';
 import type { Disposals } from '../lifecycle/disposals.js';
 
@@ -19,4 +20,6 @@ export interface RouterHost {
   openAgentsWindow(): Promise<void>;
   /** Per-user data folder. */
   dataDir: string;
+  /** Serves every path under the prefix on the windows' own origin (the app server). */
+  addRoute(prefix: string, handler: RouteHandler): void;
 }
