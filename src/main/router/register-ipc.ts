@@ -61,6 +61,7 @@ export interface RouterOptions {
 }
 
 export function registerIpc(host: RouterHost, options: RouterOptions = {}): RouterServices {
+  const platform = options.platform ?? process.platform;
   const config = new ConfigStore(host.dataDir);
   const git = new GitService();
   const notes = new NotesService(host.dataDir);
@@ -70,8 +71,8 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
     () => config.baseBranch,
     git,
     () => config.codeWorkspace,
+    platform,
   );
-  const platform = options.platform ?? process.platform;
   // Right after the workspaces, with its quit hook at once: terminals are the first thing released.
   const ptys = new PtyManager({ platform });
   host.disposals.add('terminals', 'terminals', () => ptys.shutDown());

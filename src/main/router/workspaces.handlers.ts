@@ -2,8 +2,11 @@
 import type { RouterContext } from './context.js';
 import { workspaceDir } from './folders.js';
 
+/** After closing a workspace's terminals, how long their shells get to end before the tree is walked. */
+export const TERMINALS_EXIT_WAIT_MS = 600;
+
 export function registerWorkspaceHandlers(ctx: RouterContext): void {
-  const { registry, workspaces, config, os } = ctx;
+  const { registry, workspaces, config, os, ptys } = ctx;
   // A name that could reach outside the root is answered as a workspace that does not exist.
   const known = (name: unknown): name is string => workspaceDir(ctx, name) !== null;
 
@@ -14,6 +17,14 @@ export function registerWorkspaceHandlers(ctx: RouterContext): void {
   registry.handle('applyDevRewrites', async (_sender, name) => {
     if (!known(name)) return [];
     return workspaces.applyDevRewrites(name, config.devRewrites, config.getWorkspacePortBase(name));
+  });
+  // Terminals working inside the folder go first, in every window: their shells hold the folder.
+  registry.handle('deleteWorkspace', async (_sender, name, force) => {
+    const folder = workspaceDir(ctx, name);
+    const ids = folder === null ? [] : ptys.idsUnder(folder);
+    for (const id of ids) ptys.kill(id);
+    if (ids.length > 0) await new Promise((r) => setTimeout(r, TERMINALS_EXIT_WAIT_MS));
+    return workspaces.deleteWorkspace(typeof name === 'string' ? name : '', force === true);
   });
   registry.handle('openWorkspaceInVSCode', async (_sender, name) => {
     if (!known(name)) return;

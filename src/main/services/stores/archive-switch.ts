@@ -2,6 +2,12 @@
 // tree is walked or deleted. Users may overlap, so the switch is counted: it goes off with the first
 // user and the setting found then comes back only when the last one ends.
 
+/**
+ * The extension of the packed application archives that desktop hosts of this kind keep open while
+ * they run; a locked file of this kind is released only by a restart.
+ */
+export const HOST_ARCHIVE_EXTENSION = '.asar';
+
 /** The host's switch: `true` means the interception is off. */
 export interface ArchiveSwitch {
   get(): boolean;

@@ -37,19 +37,28 @@ export async function linkTarget(path: string): Promise<string | null> {
   }
 }
 
+/** How a link entry is removed: the two calls a platform offers for it. */
+export interface LinkRemoval {
+  unlink(path: string): Promise<void>;
+  rmdir(path: string): Promise<void>;
+}
+
+const FS_LINK_REMOVAL: LinkRemoval = { unlink, rmdir };
+
+/** Removes the link entry itself, never its target. Some junctions only go as an empty folder; one that resists both is left. */
+export async function removeLinkEntry(path: string, fs: LinkRemoval = FS_LINK_REMOVAL): Promise<void> {
+  try {
+    await fs.unlink(path);
+  } catch {
+    await fs.rmdir(path).catch(() => undefined);
+  }
+}
+
 /** Removes a link alone, or deletes a real folder with everything in it. */
 export async function removeNodeModules(path: string): Promise<void> {
   const kind = await entryKind(path);
   if (kind === 'none') return;
-  if (kind === 'link') {
-    try {
-      await unlink(path);
-    } catch {
-      // Some junctions only go as an empty folder; a link that resists both is left.
-      await rmdir(path).catch(() => undefined);
-    }
-    return;
-  }
+  if (kind === 'link') return removeLinkEntry(path);
   await withoutArchiveInterception(() => rm(path, { recursive: true, force: true }));
 }
 

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import {
   resolveBaseBranch,
   type CodeWorkspaceConfig,
+  type DeleteBlocker,
+  type DeleteResult,
   type DevRewriteResult,
   type DevRewriteRule,
   type InstallResult,
@@ -34,6 +36,7 @@ import { normPath } from '../stores/store-links.js';
 import { cleanSharedStores, getSharedStoreReport } from '../stores/store-report.js';
 import { workspaceNameProblem, type WorkspaceNameProblem } from '../../names/name-rules.js';
 import { WorkspaceCreator } from './workspace-create.js';
+import { WorkspaceDeleter } from './workspace-delete.js';
 import { NAME_NO_DOT, NAME_NO_SPACES, NAME_NO_SPECIAL, NAME_REQUIRED, NAME_TAKEN } from './workspace-texts.js';
 
 /** The protected-folder query gives up after this long; nothing is protected then. */
@@ -60,6 +63,7 @@ export class WorkspaceService {
   /** The shared dependency stores, with the populations running for them. */
   readonly stores: SharedStores;
   private readonly creator: WorkspaceCreator;
+  private readonly deleter: WorkspaceDeleter;
 
   constructor(
     private readonly getRoot: () => string,
@@ -67,6 +71,7 @@ export class WorkspaceService {
     private readonly getBaseBranch: () => string,
     private readonly git: GitService,
     private readonly getCodeWorkspace: () => CodeWorkspaceConfig = () => ({}),
+    platform: NodeJS.Platform = process.platform,
   ) {
     this.stores = new SharedStores(getRoot, getRepos);
     this.creator = new WorkspaceCreator({
@@ -74,6 +79,13 @@ export class WorkspaceService {
       getRepos,
       validateName: (name) => this.validateName(name),
       installRepoDeps: (dir, repo, force, onLine) => this.installRepoDeps(dir, repo, force, onLine),
+    });
+    this.deleter = new WorkspaceDeleter({
+      root: getRoot,
+      repos: getRepos,
+      platform,
+      getWorkspace: (name) => this.getWorkspace(name),
+      sharedRootDirs: () => this.sharedRootDirs(),
     });
   }
 
@@ -244,6 +256,16 @@ export class WorkspaceService {
 
   async cleanSharedStores(): Promise<SharedStoreCleanResult> {
     return cleanSharedStores(this.root, await this.listWorkspaceNames());
+  }
+
+  /** Unsaved work that stops a delete unless it is forced. */
+  getDeleteBlockers(name: string): Promise<DeleteBlocker[]> {
+    return this.deleter.getDeleteBlockers(name);
+  }
+
+  /** Removes the one workspace folder; every outcome is an answer. */
+  deleteWorkspace(name: string, force: boolean): Promise<DeleteResult> {
+    return this.deleter.deleteWorkspace(name, force);
   }
 
   /** A path comparison key: no Windows long-path prefix, absolute, lower case. */
