@@ -95,7 +95,7 @@ export class Application {
     };
     const services = registerIpc(host);
     wireTerminalFlow(bridge, services.ptys.flow);
-    registerWindowOperations(bridge, windows, services.docs);
+    registerWindowOperations(bridge, windows, services.docs, services.agents);
     // Embedded web views, only in the kinds that allow them; a page's new-window request goes to the window hosting the view, else the main window.
     const webViews = new WebViewHost({ dataDir, partitionsFolder: partitions.name, executablePath, platform, framesInFlight: WEB_VIEW_FRAMES_IN_FLIGHT });
     wireWebViews(

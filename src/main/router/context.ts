@@ -1,4 +1,5 @@
 // What every handler table receives: the host's facilities and the router's services.
+import type { AgentManager } from '../services/agents/agent-manager.js';
 import type { AttachmentsService } from '../services/attachments/attachments.service.js';
 import type { ConfigStore } from '../services/config/config-store.js';
 import type { GitHubService } from '../services/github/github.service.js';
@@ -35,4 +36,5 @@ export interface RouterContext extends RouterHost {
   plans: PlansService;
   planWatches: PlanWatches;
   docs: VirtualDocs;
+  agents: AgentManager;
 }

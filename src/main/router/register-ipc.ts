@@ -7,6 +7,8 @@ import { VantryApiService } from '../services/board/vantry-api.service.js';
 import { KickoffService } from '../services/kickoff/kickoff.service.js';
 import { openWithSystem } from '../services/os/system-open.js';
 import { autoUpdater, type Updater } from '../services/update/auto-updater.js';
+import { AgentManager } from '../services/agents/agent-manager.js';
+import { claudeExecutable } from '../services/agents/agent-runtime.js';
 import { AttachmentsService } from '../services/attachments/attachments.service.js';
 import { ConfigStore } from '../services/config/config-store.js';
 import { GitHubService } from '../services/github/github.service.js';
@@ -18,6 +20,9 @@ import { PlansService } from '../services/plans/plans.service.js';
 import { PtyManager } from '../services/terminals/pty-manager.js';
 import { TerminalLauncher } from '../services/terminals/terminal-launch.js';
 import { WorkspaceService } from '../services/workspaces/workspace.service.js';
+import { appRoot } from '../host/app-root.js';
+import { readFeedFile } from '../services/update/update-feed.js';
+import { registerAgentHandlers } from './agents.handlers.js';
 import { registerBoardHandlers } from './board.handlers.js';
 import { registerAttachmentHandlers, scheduleAttachmentSweep } from './attachments.handlers.js';
 import { registerCommandDocHandlers } from './command-docs.handlers.js';
@@ -44,6 +49,7 @@ export interface RouterServices {
   ptys: PtyManager;
   notes: NotesService;
   attachments: AttachmentsService;
+  agents: AgentManager;
 }
 
 export interface RouterOptions {
@@ -54,7 +60,7 @@ export interface RouterOptions {
   safeStorage?: SafeStorage;
   /** Opens the board sign-in page; by default the system's browser. */
   openBrowser?: (url: string) => Promise<void>;
-  /** Where variables such as the sign-in callback ports are read. */
+  /** Where variables such as the sign-in callback ports and the agent runtime's executable are read. */
   env?: Record<string, string | undefined>;
   /** When the one attachment sweep runs after registration. */
   sweepDelayMs?: number;
@@ -87,6 +93,13 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
   const attachments = new AttachmentsService(host.dataDir);
   attachments.registerProtocol((prefix, handler) => host.addRoute(prefix, handler));
   const env = options.env ?? process.env;
+  // An installed build carries its feed file; only there is the bundled runtime executable looked for.
+  const installed = readFeedFile(appRoot()) !== null;
+  const agents = new AgentManager({
+    readImage: (id) => attachments.read(id),
+    allowRules: () => config.getAgentAllowRules(),
+    executable: () => claudeExecutable({ env, platform, arch: process.arch, appFolder: appRoot(), installed }),
+  });
   const vantry = new VantryApiService(() => config.vantryApi, {
     refreshFile: RefreshTokenFile.in(host.dataDir, options.safeStorage ?? new KeyringSafeStorage()),
     openBrowser: options.openBrowser ?? ((url) => openWithSystem(url, platform, env)),
@@ -132,6 +145,7 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
     plans,
     planWatches,
     docs,
+    agents,
   };
   registerConfigHandlers(ctx);
   registerUpdateHandlers(ctx);
@@ -147,7 +161,8 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
   registerAttachmentHandlers(ctx);
   registerCommandDocHandlers(ctx);
   registerNotesHandlers(ctx);
-  scheduleAttachmentSweep(ctx, () => [], options.sweepDelayMs);
+  registerAgentHandlers(ctx, agents);
+  scheduleAttachmentSweep(ctx, () => agents.snapshot(), options.sweepDelayMs);
 
-  return { config, docs, ptys, notes, attachments };
+  return { config, docs, ptys, notes, attachments, agents };
 }

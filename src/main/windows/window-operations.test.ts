@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeReady, startWindowLayerHost, type TestHost } from '../../../test/fixtures/app-host.js';
+import { AgentManager } from '../services/agents/agent-manager.js';
+import { VirtualDocs } from '../services/docs/virtual-docs.js';
 import { registerWindowOperations } from './window-operations.js';
 import type { WindowLayer } from './window-layer.js';
 
@@ -16,7 +18,7 @@ describe('agents window', () => {
 
   beforeAll(async () => {
     ({ host, windows } = await startWindowLayerHost());
-    registerWindowOperations(host.bridge, windows);
+    registerWindowOperations(host.bridge, windows, new VirtualDocs(), new AgentManager());
     await bridgeReady(host.first);
   }, 60_000);
 

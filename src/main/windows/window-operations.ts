@@ -1,6 +1,7 @@
 // The operations the window layer serves itself: opening, raising and seeding pop-out windows.
 import type { AppWindow } from '../host/app-window.js';
 import type { IpcRegistry } from '../host/ipc-registry.js';
+import type { AgentManager } from '../services/agents/agent-manager.js';
 import type { VirtualDocs } from '../services/docs/virtual-docs.js';
 import { registerBrowserPopout } from './browser-popout.js';
 import { registerDocWindow } from './doc-window.js';
@@ -24,8 +25,25 @@ export async function openOrRaiseAgents(windows: WindowLayer): Promise<void> {
   await creating;
 }
 
-export function registerWindowOperations(registry: IpcRegistry, windows: WindowLayer, docs: VirtualDocs): void {
+function isAgentsPage(url: string): boolean {
+  try {
+    return new URL(url).searchParams.has('agents');
+  } catch {
+    return false;
+  }
+}
+
+export function registerWindowOperations(registry: IpcRegistry, windows: WindowLayer, docs: VirtualDocs, agents: AgentManager): void {
   registry.handle('openAgentPopout', () => openOrRaiseAgents(windows));
+  registry.on('setAgentHome', (_sender, { id, poppedOut }) => {
+    if (typeof id !== 'string' || typeof poppedOut !== 'boolean') return;
+    agents.setHome(id, poppedOut);
+    if (poppedOut) void openOrRaiseAgents(windows).catch(() => undefined);
+  });
+  // Closing the agents window sends its sessions home to the main window; none is stopped.
+  windows.onWindowClosed((win) => {
+    if (isAgentsPage(win.page.url())) agents.parkAll();
+  });
   registerBrowserPopout(registry, windows);
   registerPlansPopout(registry, windows);
   registerDocWindow(registry, windows, docs);
