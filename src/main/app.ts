@@ -11,7 +11,7 @@ import { wireWebViews } from './host/web-view-bridge.js';
 import { wireTerminalFlow } from './host/terminal-flow-bridge.js';
 import { findBrowser, NO_BROWSER_MESSAGE } from './host/browser.js';
 import { claimFolder, type FolderClaim } from './host/instance-folders.js';
-import { isHeadless } from './host/launch-options.js';
+import { crashReportsDir, isHeadless } from './host/launch-options.js';
 import { closeLog, log, openLog } from './host/log.js';
 import { Disposals } from './lifecycle/disposals.js';
 import { userDataDir } from './host/app-paths.js';
@@ -25,6 +25,7 @@ import { registerIpc } from './router/register-ipc.js';
 import { gitBinary } from './services/git/git-binary.js';
 import { startUpdater } from './services/update/auto-updater.js';
 import type { RouterHost } from './router/router-host.js';
+import { browserDidNotStart, failureReason } from './start-texts.js';
 
 export interface StartOptions {
   env?: Record<string, string | undefined>;
@@ -109,10 +110,21 @@ export class Application {
     const devtoolsPort = Number(env['KORVANE_DEVTOOLS_PORT']) || undefined;
     const main = WINDOW_KINDS.main;
     const { browser, window } = await AppBrowser.launch(
-      { executablePath, profileDir: join(dataDir, session.name), headless: isHeadless(env), origin: pageOrigin(), devtoolsPort, openDevtools: devMode },
+      {
+        executablePath,
+        profileDir: join(dataDir, session.name),
+        headless: isHeadless(env),
+        origin: pageOrigin(),
+        devtoolsPort,
+        openDevtools: devMode,
+        crashDir: crashReportsDir(dataDir),
+      },
       bridge,
       { title: windowTitle('main'), background: main.background, size: main.size, minSize: main.minSize },
-    );
+    ).catch((err: unknown) => {
+      log.error(`[app] the browser did not start: ${err instanceof Error ? err.message : String(err)}`);
+      throw new Error(browserDidNotStart(executablePath, failureReason(err)));
+    });
     disposals.add('host', 'app browser', () => browser.close());
     windows.attach(browser);
     windows.adoptMain(window);

@@ -89,12 +89,23 @@ export async function launchApp(env: Record<string, string> = {}): Promise<Runni
   proc.stdout?.on('data', (d) => (output += String(d)));
   proc.stderr?.on('data', (d) => (output += String(d)));
   let browser: Browser | null = null;
-  for (let i = 0; i < 200 && !browser; i++) {
-    if (proc.exitCode !== null) throw new Error(`The application exited early (${proc.exitCode}):\n${output}`);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
-    if (!browser) await new Promise((r) => setTimeout(r, 150));
+  try {
+    for (let i = 0; i < 200 && !browser; i++) {
+      if (proc.exitCode !== null) throw new Error(`The application exited early (${proc.exitCode}):\n${output}`);
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
+      if (!browser) await new Promise((r) => setTimeout(r, 150));
+    }
+    if (!browser) throw new Error(`Could not attach to the application's windows:\n${output}`);
+  } catch (err) {
+    // A start that fails leaves neither a process nor its folders behind.
+    if (proc.exitCode === null) {
+      proc.kill('SIGKILL');
+      await new Promise((r) => proc.once('exit', r));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(workspacesRoot, { recursive: true, force: true });
+    throw err;
   }
-  if (!browser) throw new Error(`Could not attach to the application's windows:\n${output}`);
   const app = new RunningApp(proc, browser, dataDir, workspacesRoot);
   proc.stdout?.on('data', (d) => (app.output += String(d)));
   proc.stderr?.on('data', (d) => (app.output += String(d)));

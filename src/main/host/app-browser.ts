@@ -4,7 +4,7 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { AppWindow, type AppWindowOptions, type PageEventSender } from './app-window.js';
 import { bridgePageScript, HELLO_BINDING } from './bridge-page-script.js';
-import { browserArgs, IGNORED_DEFAULT_ARGS, OWN_SIGNAL_HANDLING, sandboxAvailable } from './launch-options.js';
+import { browserArgs, browserEnv, IGNORED_DEFAULT_ARGS, OWN_SIGNAL_HANDLING, sandboxAvailable } from './launch-options.js';
 
 export interface AppBrowserOptions {
   executablePath: string;
@@ -15,6 +15,8 @@ export interface AppBrowserOptions {
   devtoolsPort?: number;
   openDevtools?: boolean;
   extraArgs?: string[];
+  /** Where the browser's crash reports go; the browser's own default place when unset. */
+  crashDir?: string;
 }
 
 /** What the host needs of the bridge to wire pages to it. */
@@ -75,6 +77,7 @@ export class AppBrowser {
       chromiumSandbox: sandboxAvailable(),
       args,
       ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+      env: browserEnv(opts.crashDir),
       ...OWN_SIGNAL_HANDLING,
     });
     const browser = new AppBrowser(context, opts, bridge);

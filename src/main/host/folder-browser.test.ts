@@ -1,16 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync, existsSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { useTempDirs } from '../../../test/fixtures/temp-dirs.js';
 import { createFolder, listFolders, parentFolder, topFolder } from './folder-browser.js';
 
-const made: string[] = [];
-afterEach(() => made.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
-const tempDir = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'korvane-fb-'));
-  made.push(dir);
-  return dir;
-};
+const tempDir = useTempDirs();
 
 describe('folder picker browsing', () => {
   it.each([
@@ -30,7 +24,7 @@ describe('folder picker browsing', () => {
   });
 
   it('lists only folders, sorted with dot folders last, and creates a folder inside the one shown', async () => {
-    const dir = tempDir();
+    const dir = tempDir('korvane-fb-');
     for (const name of ['beta', '.ssh', 'Alpha', '.cache', '_build']) mkdirSync(join(dir, name));
     writeFileSync(join(dir, 'file.txt'), 'x');
     const listing = await listFolders(dir, 'linux');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { userDataDir } from './app-paths.js';
@@ -7,6 +7,9 @@ import { enforcedSize } from './app-window.js';
 import { findBrowser } from './browser.js';
 import { AppServer, CONTENT_SECURITY_POLICY, savedPort, savePort, staticFile } from './app-server.js';
 import { BridgeServer } from './bridge-server.js';
+import { useTempDirs } from '../../../test/fixtures/temp-dirs.js';
+
+const tempDir = useTempDirs();
 
 describe('per-user data folder', () => {
   it.each([
@@ -60,7 +63,7 @@ describe('app server', () => {
   });
 
   it('serves the interface with its security policy and falls back to the page for client routes', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'korvane-static-'));
+    const root = tempDir('korvane-static-');
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Korvane</title>');
     writeFileSync(join(root, 'main-abc.js'), 'console.log(1)');
     const server = new AppServer(root);
@@ -112,13 +115,13 @@ describe('app server port', () => {
     ['port', undefined],
     [null, undefined],
   ])('a port file holding %j gives %j', (text, port) => {
-    const file = join(mkdtempSync(join(tmpdir(), 'korvane-port-')), 'browser-session.port');
+    const file = join(tempDir('korvane-port-'), 'browser-session.port');
     if (text !== null) writeFileSync(file, text);
     expect(savedPort(file)).toBe(port);
   });
 
   it('reads back the port it saved', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'korvane-port-')), 'browser-session.port');
+    const file = join(tempDir('korvane-port-'), 'browser-session.port');
     savePort(file, 51234);
     expect(savedPort(file)).toBe(51234);
     expect(() => savePort(join(file, 'not-a-folder', 'x.port'), 1)).not.toThrow();

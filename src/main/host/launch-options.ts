@@ -1,4 +1,5 @@
 // Launch flags shared by the app browser and every web-view profile.
+import { join } from 'node:path';
 
 /** Flags that keep the browser quiet and unsynced; it is a window host, not a user's browser. */
 export const BASE_BROWSER_ARGS = [
@@ -46,3 +47,16 @@ export function browserArgs(extra: string[] = []): string[] {
 
 /** Our own quit sequence closes the browsers; Playwright's signal handlers would race it and lose profile data. */
 export const OWN_SIGNAL_HANDLING = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
+
+/** Where the browsers' crash reporter writes, inside the data folder. */
+export function crashReportsDir(dataDir: string): string {
+  return join(dataDir, 'Crash Reports');
+}
+
+/**
+ * The browser's environment. Chromium on Linux keeps its crash-report database under the user's own
+ * ~/.config/chromium whatever the profile folder; this variable moves it to `crashDir`.
+ */
+export function browserEnv(crashDir: string | undefined, env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return crashDir ? { ...env, BREAKPAD_DUMP_LOCATION: crashDir } : env;
+}

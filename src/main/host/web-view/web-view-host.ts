@@ -4,6 +4,7 @@
 // profile folder can be open only once.
 import { join } from 'node:path';
 import { findBrowser } from '../browser.js';
+import { crashReportsDir } from '../launch-options.js';
 import { log } from '../log.js';
 import type {
   HistoryFlags,
@@ -198,6 +199,7 @@ export class WebViewHost {
       executablePath,
       platform: this.platform,
       extraArgs: this.opts.extraArgs ?? [],
+      crashDir: crashReportsDir(this.opts.dataDir),
       framesInFlight: this.opts.framesInFlight,
       emit: (e) => this.emit(e),
       onGone: (profile) => this.profileGone(key, profile),

@@ -2,7 +2,7 @@
 // rules: new windows never load (the opener's tab reports the address instead), and certificate
 // errors pass only for local development servers.
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { browserArgs, IGNORED_DEFAULT_ARGS, ordinaryUserAgent, OWN_SIGNAL_HANDLING, sandboxAvailable } from '../launch-options.js';
+import { browserArgs, browserEnv, IGNORED_DEFAULT_ARGS, ordinaryUserAgent, OWN_SIGNAL_HANDLING, sandboxAvailable } from '../launch-options.js';
 import { log } from '../log.js';
 import type { WebViewEvent } from '../../../shared/web-view-events.js';
 import { acceptCertificateError } from './web-view-rules.js';
@@ -14,6 +14,7 @@ export interface ProfileOptions {
   executablePath: string;
   platform: NodeJS.Platform;
   extraArgs: string[];
+  crashDir: string;
   framesInFlight?: number;
   emit(event: WebViewEvent): void;
   /** The browser went away without being asked to (crash, killed). */
@@ -59,6 +60,7 @@ export class WebViewProfile {
       viewport: null,
       args: browserArgs(opts.extraArgs),
       ignoreDefaultArgs: WEB_VIEW_IGNORED_DEFAULT_ARGS,
+      env: browserEnv(opts.crashDir),
       // Any site can load in a view, so its renderers keep the sandbox wherever it can start.
       chromiumSandbox: sandboxAvailable(),
       ...OWN_SIGNAL_HANDLING,
