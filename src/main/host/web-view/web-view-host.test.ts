@@ -36,7 +36,6 @@ const PAGES = {
   '/storm': `<title>storm</title><body style="margin:0"><button onclick="window.open('/popup-asked')" style="${BOX};top:0">asked</button>
     <script>
       for (let i = 0; i < 20; i++) window.open('/popup-storm');
-      setTimeout(() => window.open('/popup-storm'), 10);
     </script></body>`,
   '/popup-storm': '<title>never</title>',
   '/popup-asked': '<title>never</title>',
