@@ -76,6 +76,8 @@ describe('kickoff handlers', () => {
     await call('setConfig', { root: join(dir, 'workspaces'), vantryApi: { apiBaseUrl: fake.apiBaseUrl, authBaseUrl: fake.authBaseUrl, allowInsecureTls: false } });
     expect(await call('kickoffCardLink', '../outside')).toBeNull();
     expect(await call('kickoffReportPrs', '..')).toEqual({ linked: false, posted: 0, entries: [] });
+    const card = { boardId: 11, boardName: 'Storefront', cardId: 501, title: 'Fix login', checklistTotal: 0, checklistComplete: 0 };
+    expect(await call('kickoffFinish', '../outside', card)).toEqual({ ok: false, claimed: false, attachmentsWritten: 0, attachmentsSkipped: 0, error: 'That workspace name cannot be used.' });
 
     await call('vantryLogin');
     config.setTodos('ws', [{ id: 't1', text: 'Ship it', done: false, createdAt: '2027-01-01T00:00:00.000Z' }]);
