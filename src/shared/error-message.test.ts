@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorMessage } from './error-message.js';
+import { cleanFailure, errorMessage } from './error-message.js';
 
 describe('errorMessage', () => {
   it.each([
@@ -11,5 +11,16 @@ describe('errorMessage', () => {
     [null, 'null'],
   ])('of %j is %j', (error, text) => {
     expect(errorMessage(error)).toBe(text);
+  });
+});
+
+describe('cleanFailure', () => {
+  it.each([
+    [new Error("Error invoking remote method 'notes:noteSave': Error: ENOSPC: no space left "), 'ENOSPC: no space left'],
+    [new Error("Error invoking remote method 'todos:todosSet': TypeError: bad"), 'TypeError: bad'],
+    [new Error('  plain failure '), 'plain failure'],
+    ['text thrown', 'text thrown'],
+  ])('of %j is %j', (error, text) => {
+    expect(cleanFailure(error)).toBe(text);
   });
 });

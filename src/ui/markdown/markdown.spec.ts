@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import { handleRenderedLinkClick, renderMarkdown } from './markdown';
+
+describe('renderMarkdown', () => {
+  it('renders tables, task lists and strikethrough, and keeps a single line break inside the paragraph', () => {
+    const html = renderMarkdown('| a | b |\n|---|---|\n| 1 | 2 |\n\n- [x] done\n- [ ] open\n\n~~gone~~ one\ntwo');
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    expect(doc.querySelectorAll('td')).toHaveLength(2);
+    expect([...doc.querySelectorAll('input[type=checkbox]')].map((c) => (c as HTMLInputElement).checked)).toEqual([true, false]);
+    expect(doc.querySelector('del')?.textContent).toBe('gone');
+    expect(doc.querySelector('p:last-of-type')?.innerHTML).not.toContain('<br');
+  });
+
+  it.each([
+    ['a script', '<script>window.x = 1</script>hi', 'script'],
+    ['an event handler', '<img src="x.png" onerror="alert(1)">', 'onerror'],
+    ['a script link', '[click](javascript:alert(1))', 'javascript:'],
+    ['an iframe', '<iframe src="https://example.com"></iframe>', 'iframe'],
+  ])('removes %s', (_what, text, gone) => {
+    expect(renderMarkdown(text).toLowerCase()).not.toContain(gone);
+  });
+
+  it('draws stored images from the app server only where asked, and only ids of the store shape', () => {
+    const text = '![a](ky-img://m1-abc123.png) ![b](ky-img://../secret.png)';
+    expect(renderMarkdown(text, { storedImages: true })).toContain('src="/ky-img/m1-abc123.png"');
+    expect(renderMarkdown(text, { storedImages: true })).not.toContain('secret');
+    expect(renderMarkdown(text)).not.toContain('ky-img');
+  });
+
+  it.each([[''], [null], [undefined]])('renders %j as nothing', (text) => {
+    expect(renderMarkdown(text)).toBe('');
+  });
+});
+
+describe('handleRenderedLinkClick', () => {
+  function click(html: string, selector: string) {
+    const box = document.createElement('div');
+    box.innerHTML = html;
+    document.body.append(box);
+    const open = vi.fn();
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    box.addEventListener('click', (e) => handleRenderedLinkClick(e, open));
+    box.querySelector(selector)!.dispatchEvent(event);
+    box.remove();
+    return { open, prevented: event.defaultPrevented };
+  }
+
+  it.each([
+    ['HTTPS://example.com/x', ['HTTPS://example.com/x']],
+    ['http://localhost:4200', ['http://localhost:4200']],
+    ['other.md', []],
+    ['#anchor', []],
+    ['file:///etc/passwd', []],
+    ['mailto:a@b.c', []],
+  ])('a link to %j opens %j and never navigates the window', (href, opened) => {
+    const { open, prevented } = click(`<a href="${href}"><b>text</b></a>`, 'b');
+    expect(open.mock.calls.map(([url]) => url)).toEqual(opened);
+    expect(prevented).toBe(true);
+  });
+
+  it('lets a click outside a link go ahead', () => {
+    const { open, prevented } = click('<p>plain</p>', 'p');
+    expect([open.mock.calls.length, prevented]).toEqual([0, false]);
+  });
+});
