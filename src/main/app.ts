@@ -23,6 +23,7 @@ import { WindowLayer } from './windows/window-layer.js';
 import { openOrRaiseAgents, registerWindowOperations } from './windows/window-operations.js';
 import { registerIpc } from './router/register-ipc.js';
 import { gitBinary } from './services/git/git-binary.js';
+import { SYSTEM_FACILITIES } from './services/os/os-actions.js';
 import { startUpdater } from './services/update/auto-updater.js';
 import type { RouterHost } from './router/router-host.js';
 import { browserDidNotStart, failureReason } from './start-texts.js';
@@ -98,7 +99,16 @@ export class Application {
     wireTerminalFlow(bridge, services.ptys.flow);
     registerWindowOperations(bridge, windows, services.docs, services.agents);
     // Embedded web views, only in the kinds that allow them; a page's new-window request goes to the window hosting the view, else the main window.
-    const webViews = new WebViewHost({ dataDir, partitionsFolder: partitions.name, executablePath, platform, framesInFlight: WEB_VIEW_FRAMES_IN_FLIGHT });
+    const webViews = new WebViewHost({
+      dataDir,
+      partitionsFolder: partitions.name,
+      executablePath,
+      platform,
+      framesInFlight: WEB_VIEW_FRAMES_IN_FLIGHT,
+      clipboard: { read: SYSTEM_FACILITIES.readClipboard, write: SYSTEM_FACILITIES.writeClipboard },
+      // A page's file input opens the picker in the window that shows it.
+      pickFiles: (pageId, request) => dialogs.pickFiles(windows.windowOfPage(pageId) ?? windows.getWindow(), request),
+    });
     wireWebViews(
       bridge,
       webViews,

@@ -32,7 +32,34 @@ export type WebViewEvent =
       isMainFrame: boolean;
     }
   | ({ type: 'history'; tabId: string } & HistoryFlags)
-  | { type: 'new-window'; tabId: string; url: string; hostWindowId: number };
+  | { type: 'new-window'; tabId: string; url: string; hostWindowId: number }
+  | { type: 'cursor'; tabId: string; cursor: string }
+  | { type: 'tooltip'; tabId: string; text: string }
+  | ({ type: 'select-open'; tabId: string } & SelectPopup)
+  | { type: 'select-close'; tabId: string; selectId: number };
+
+/** One row of a select list the window draws for the page: an option, or a group's heading. */
+export interface SelectItem {
+  kind: 'option' | 'group';
+  label: string;
+  disabled: boolean;
+  /** The option's index in the select's options; -1 for a group heading. */
+  index: number;
+  /** Whether the option sits inside a group (drawn indented). */
+  grouped: boolean;
+}
+
+/** A closed select list the page asked to open, at the element's place in view pixels. */
+export interface SelectPopup {
+  selectId: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  items: SelectItem[];
+  /** The option chosen now; -1 for none. */
+  selectedIndex: number;
+}
 
 export type WebViewEventType = WebViewEvent['type'];
 

@@ -2,7 +2,8 @@
 import type { Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { startHttpServer, startHttpsServer, selfSignedCertificate, type TestWebServer } from '../fixtures/web-servers.js';
-import { callApi, expect, launchApp, test, type RunningApp } from './app-fixture.js';
+import { callApi, expect, launchApp, test } from './app-fixture.js';
+import { clickPage, popOut } from './browser-window.js';
 
 const PAGES = {
   '/one': '<!doctype html><title>Page One</title><a href="/two" style="display:block;height:300px;background:#cde">to two</a>',
@@ -35,24 +36,8 @@ test.afterAll(async () => {
   await site?.close();
 });
 
-/** Pops a workspace's browser out from the main window, as the dock's "↗" does, and answers its window. */
-async function popOut(app: RunningApp, workspace: string, urls: string[], port: number | null = null): Promise<Page> {
-  const main = await app.mainWindow();
-  await callApi(main, 'browserPopout', workspace, port, urls);
-  const win = await app.window((u) => u.searchParams.get('popout') === workspace);
-  await win.locator('app-browser-dock').waitFor();
-  return win;
-}
-
 const activeTitle = (win: Page) => win.locator('.tab.active .title');
 const address = (win: Page) => win.locator('input.address');
-
-/** Clicks the visible web view at a point of its page, in CSS pixels from the top-left corner. */
-async function clickPage(win: Page, x: number, y: number): Promise<void> {
-  const box = await win.locator('app-web-view:not(.hidden) canvas').boundingBox();
-  if (!box) throw new Error('no visible web view');
-  await win.mouse.click(box.x + x, box.y + y);
-}
 
 test('a tab follows its page: title, address, back and forward', async ({ app }) => {
   const win = await popOut(app, 'alpha', [`${site.origin}/one`]);

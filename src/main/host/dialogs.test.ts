@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeReady, startTestHost, type TestHost } from '../../../test/fixtures/app-host.js';
-import { DialogHost } from './dialogs.js';
+import { chosenFiles, DialogHost } from './dialogs.js';
 import type { DialogRequest } from '../../shared/types.js';
 
 type HostChannels = { invoke(c: string, ...a: unknown[]): Promise<unknown> };
@@ -50,5 +50,19 @@ describe('host dialogs', () => {
     await expect(chosen).resolves.toBe('/picked');
     expect(await pendingIn(host.first)).toEqual([]);
     await other.close();
+  });
+});
+
+describe('chosenFiles', () => {
+  it.each([
+    [['/a', '/b', '/a'], true, ['/a', '/b']],
+    [['/a', '/b'], false, ['/a']],
+    [[], true, null],
+    [null, true, null],
+    ['/a', false, null],
+    [['/a', 'relative'], true, null],
+    [['/a', 7], true, null],
+  ] as const)('%j (multiple %s) gives %j', (answer, multiple, files) => {
+    expect(chosenFiles(answer, multiple, 'linux')).toEqual(files);
   });
 });

@@ -5,6 +5,7 @@ import type { AppWindow } from './app-window.js';
 import type { BridgeServer } from './bridge-server.js';
 import type { DialogRequest } from '../../shared/types.js';
 import { createFolder, listFolders } from './folder-browser.js';
+import { isChosenFilePath } from '../names/name-rules.js';
 
 export type DialogSpec = DialogRequest extends infer R ? (R extends DialogRequest ? Omit<R, 'id'> : never) : never;
 
@@ -17,7 +18,14 @@ interface Open {
 
 /** What a dialog answers when it is closed without a choice. */
 function cancelled(request: DialogRequest): unknown {
-  return request.kind === 'folder' ? null : Math.max(0, request.buttons.length - 1);
+  return request.kind === 'message' ? Math.max(0, request.buttons.length - 1) : null;
+}
+
+/** The files a picker answered, when the answer is a list of absolute paths; null otherwise. */
+export function chosenFiles(answer: unknown, multiple: boolean, platform: NodeJS.Platform): string[] | null {
+  if (!Array.isArray(answer) || answer.length === 0) return null;
+  if (!answer.every((p) => isChosenFilePath(p, platform))) return null;
+  return multiple ? [...new Set(answer as string[])] : [answer[0] as string];
 }
 
 export class DialogHost {
@@ -29,8 +37,8 @@ export class DialogHost {
     private readonly openDialogWindow: (id: string) => Promise<AppWindow>,
     private readonly platform: NodeJS.Platform = process.platform,
   ) {
-    bridge.handleHost('host:listFolders', (_s, path) =>
-      listFolders(typeof path === 'string' ? path : '', this.platform),
+    bridge.handleHost('host:listFolders', (_s, path, withFiles) =>
+      listFolders(typeof path === 'string' ? path : '', this.platform, withFiles === true),
     );
     bridge.handleHost('host:createFolder', (_s, parent, name) =>
       createFolder(String(parent), String(name), this.platform),
@@ -58,6 +66,12 @@ export class DialogHost {
   async pickFolder(parent: AppWindow | null, start: string | null = null): Promise<string | null> {
     const answer = await this.show(parent, { kind: 'folder', start });
     return typeof answer === 'string' && answer ? answer : null;
+  }
+
+  /** The files chosen (absolute paths, one unless `multiple`), or null when cancelled. */
+  async pickFiles(parent: AppWindow | null, spec: { multiple: boolean; accept: string[] }): Promise<string[] | null> {
+    const answer = await this.show(parent, { kind: 'files', start: null, ...spec });
+    return chosenFiles(answer, spec.multiple, this.platform);
   }
 
   /** The index of the button chosen; the last button when closed without a choice. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, writeFileSync, existsSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempDirs } from '../../../test/fixtures/temp-dirs.js';
 import { createFolder, listFolders, parentFolder, topFolder } from './folder-browser.js';
@@ -39,6 +39,19 @@ describe('folder picker browsing', () => {
     expect((await createFolder(dir, '../escape', 'linux')).error).toBeTruthy();
     expect(existsSync(join(dir, '..', 'escape'))).toBe(false);
     expect((await createFolder(dir, 'beta', 'linux')).error).toMatch(/EEXIST/);
+  });
+
+  it('lists files for the file picker, following links to what they name and leaving broken ones out', async () => {
+    const dir = tempDir('korvane-fb-');
+    mkdirSync(join(dir, 'sub'));
+    writeFileSync(join(dir, 'b.txt'), 'x');
+    writeFileSync(join(dir, 'A.png'), 'x');
+    symlinkSync(join(dir, 'b.txt'), join(dir, 'link.txt'));
+    symlinkSync(join(dir, 'sub'), join(dir, 'linked-sub'));
+    symlinkSync(join(dir, 'gone'), join(dir, 'broken'));
+    const listing = await listFolders(dir, 'linux', true);
+    expect(listing.folders).toEqual([join(dir, 'linked-sub'), join(dir, 'sub')]);
+    expect(listing.files).toEqual([join(dir, 'A.png'), join(dir, 'b.txt'), join(dir, 'link.txt')]);
   });
 
   it('reports a folder it cannot read instead of failing', async () => {

@@ -1,5 +1,6 @@
 // What the folder picker shows: the folders inside one folder, read by the main process.
-import { mkdir, readdir } from 'node:fs/promises';
+import { mkdir, readdir, stat } from 'node:fs/promises';
+import type { Dirent } from 'node:fs';
 import { homedir } from 'node:os';
 import { posix, win32 } from 'node:path';
 import type { FolderListing } from '../../shared/types.js';
@@ -25,9 +26,21 @@ function byFolderName(a: { name: string }, b: { name: string }): number {
   return dots || a.name.localeCompare(b.name, undefined, { sensitivity: 'base' });
 }
 
+type EntryKind = 'folder' | 'file' | 'other';
+
+/** A link (or Windows junction) counts as what it points at; a broken one as neither. */
+async function entryKind(dir: string, e: Dirent, p: typeof posix): Promise<EntryKind> {
+  if (e.isDirectory()) return 'folder';
+  if (e.isFile()) return 'file';
+  if (!e.isSymbolicLink()) return 'other';
+  const s = await stat(p.join(dir, e.name)).catch(() => null);
+  return s?.isDirectory() ? 'folder' : s?.isFile() ? 'file' : 'other';
+}
+
 const DRIVE_LETTERS = 'CDEFGHIJKLMNOPQRSTUVWXYZAB'.split('');
 
-export async function listFolders(path: string, platform: NodeJS.Platform = process.platform): Promise<FolderListing> {
+/** The folders inside a folder and, for the file picker, its files (links followed). */
+export async function listFolders(path: string, platform: NodeJS.Platform = process.platform, withFiles = false): Promise<FolderListing> {
   if (platform === 'win32' && path === '') {
     const drives: string[] = [];
     for (const d of DRIVE_LETTERS) {
@@ -40,11 +53,18 @@ export async function listFolders(path: string, platform: NodeJS.Platform = proc
   const abs = p.resolve(path || homedir());
   try {
     const entries = await readdir(abs, { withFileTypes: true });
-    const folders = entries
-      .filter((e) => e.isDirectory())
-      .sort(byFolderName)
-      .map((e) => p.join(abs, e.name));
-    return { path: abs, parent: parentFolder(abs, platform), folders };
+    const kinds = await Promise.all(entries.map((e) => entryKind(abs, e, p)));
+    const named = (kind: EntryKind) =>
+      entries
+        .filter((_, i) => kinds[i] === kind)
+        .sort(byFolderName)
+        .map((e) => p.join(abs, e.name));
+    return {
+      path: abs,
+      parent: parentFolder(abs, platform),
+      folders: named('folder'),
+      ...(withFiles ? { files: named('file') } : {}),
+    };
   } catch (err) {
     return { path: abs, parent: parentFolder(abs, platform), folders: [], error: (err as Error).message };
   }

@@ -21,9 +21,11 @@ type TabCalls = {
   insertText: [text: string];
   focus: [];
   frameDrawn: [];
+  chooseOption: [selectId: number, index: number];
+  closeSelect: [selectId: number];
 };
 
-const TAB_CALLS: ReadonlySet<string> = new Set<keyof TabCalls>(['load', 'back', 'forward', 'reload', 'stop', 'setSize', 'setVisible', 'mouse', 'wheel', 'key', 'insertText', 'focus', 'frameDrawn']);
+const TAB_CALLS: ReadonlySet<string> = new Set<keyof TabCalls>(['load', 'back', 'forward', 'reload', 'stop', 'setSize', 'setVisible', 'mouse', 'wheel', 'key', 'insertText', 'focus', 'frameDrawn', 'chooseOption', 'closeSelect']);
 
 /** Enough for a first navigation's events; frames are never kept. */
 const EARLY_EVENTS_KEPT = 32;

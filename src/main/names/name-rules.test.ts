@@ -3,6 +3,7 @@ import type { RepoConfig } from '../../shared/types.js';
 import {
   absoluteFolder,
   checkRepoName,
+  isChosenFilePath,
   commandName,
   isAttachmentId,
   isInside,
@@ -201,5 +202,23 @@ describe('absoluteFolder', () => {
 
   it.each([42, null, undefined, '/srv/a\0b'])('refuses %j', (path) => {
     expect(absoluteFolder(path, 'linux')).toBeNull();
+  });
+});
+
+describe('files a picker answers', () => {
+  it.each([
+    ['/home/u/a.txt', 'linux', true],
+    ['C:\\Users\\u\\a.txt', 'win32', true],
+    ['\\\\server\\share\\a.txt', 'win32', true],
+    ['a.txt', 'linux', false],
+    ['../etc/passwd', 'linux', false],
+    ['C:\\Users\\u\\a.txt', 'linux', false],
+    ['C:a.txt', 'win32', false],
+    ['\\Users\\a.txt', 'win32', false],
+    ['/tmp/a\0.txt', 'linux', false],
+    ['', 'linux', false],
+    [42, 'linux', false],
+  ] as const)('%j on %s is %s', (path, platform, ok) => {
+    expect(isChosenFilePath(path, platform)).toBe(ok);
   });
 });

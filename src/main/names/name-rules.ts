@@ -71,6 +71,7 @@ export function isWorkspaceKey(name: unknown, platform: NodeJS.Platform): name i
   return isWorkspaceName(name) && isSegmentOn(name, platform);
 }
 
+
 /** Whether `path`, made absolute, lies strictly inside `parent` (never the parent itself). */
 export function isInside(parent: string, path: string, platform: NodeJS.Platform): boolean {
   const p = pathApiFor(platform);
@@ -132,4 +133,9 @@ export function absoluteFolder(path: unknown, platform: NodeJS.Platform): string
   if (!p.isAbsolute(path) || (platform === 'win32' && !/^([a-zA-Z]:[\\/]|[\\/]{2}[^\\/])/.test(path))) return null;
   const normal = p.normalize(path);
   return normal.length > 1 && normal.endsWith(p.sep) && p.dirname(normal) !== normal ? normal.slice(0, -1) : normal;
+}
+
+/** A file a picker answered: an absolute path of this system, as a folder from a window must be. */
+export function isChosenFilePath(path: unknown, platform: NodeJS.Platform): path is string {
+  return absoluteFolder(path, platform) !== null;
 }

@@ -18,6 +18,7 @@ import type {
 import { WebViewProfile } from './web-view-profile.js';
 import { isViewableAddress, NOT_A_WEB_ADDRESS, partitionFolderName } from './web-view-rules.js';
 import type { WebViewTab } from './web-view-tab.js';
+import type { FilePicker, WebViewClipboard } from './web-view-page-ui.js';
 
 /** Frames the app's windows may have undrawn per web view; a slow window gets fewer, not a queue. */
 export const WEB_VIEW_FRAMES_IN_FLIGHT = 3;
@@ -37,6 +38,10 @@ export interface WebViewHostOptions {
    * (`frameDrawn`); a window that falls behind then gets fewer frames instead of a growing queue.
    */
   framesInFlight?: number;
+  /** The system clipboard, for copy and paste in pages. */
+  clipboard?: WebViewClipboard;
+  /** The app's file picker, for a page's file inputs. */
+  pickFiles?: FilePicker;
 }
 
 interface PartitionSlot {
@@ -153,6 +158,13 @@ export class WebViewHost {
   insertText(tabId: string, text: string): Promise<void> {
     return this.withTab(tabId, (t) => t.insertText(text));
   }
+  /** The option chosen in a select list the window drew; the page sees input and change. */
+  chooseOption(tabId: string, selectId: number, index: number): Promise<void> {
+    return this.withTab(tabId, (t) => t.chooseOption(selectId, index));
+  }
+  closeSelect(tabId: string, selectId: number): Promise<void> {
+    return this.withTab(tabId, (t) => t.closeSelect(selectId));
+  }
   focus(tabId: string): Promise<void> {
     return this.withTab(tabId, (t) => t.focus());
   }
@@ -201,6 +213,8 @@ export class WebViewHost {
       extraArgs: this.opts.extraArgs ?? [],
       crashDir: crashReportsDir(this.opts.dataDir),
       framesInFlight: this.opts.framesInFlight,
+      clipboard: this.opts.clipboard,
+      pickFiles: this.opts.pickFiles,
       emit: (e) => this.emit(e),
       onGone: (profile) => this.profileGone(key, profile),
     });

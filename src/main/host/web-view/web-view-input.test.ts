@@ -70,6 +70,8 @@ describe('editingCommands', () => {
     ['y', { ctrlKey: true }, 'win32', ['redo']],
     ['y', { metaKey: true }, 'darwin', []],
     ['a', { ctrlKey: true, shiftKey: true }, 'linux', []],
+    ['V', { ctrlKey: true, shiftKey: true }, 'win32', ['paste']],
+    ['c', { ctrlKey: true, shiftKey: true }, 'win32', []],
     ['a', { ctrlKey: true, altKey: true }, 'win32', []],
     ['a', {}, 'linux', []],
   ] as const)('%s %j on %s → %j', (key, modifiers, platform, commands) => {

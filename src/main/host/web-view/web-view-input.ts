@@ -108,7 +108,8 @@ export function editingCommands(input: Pick<KeyInput, 'key' | 'modifiers'>, plat
   if (!primary || m.altKey) return [];
   const key = input.key.toLowerCase();
   if (key === 'z') return [m.shiftKey ? 'redo' : 'undo'];
-  if (m.shiftKey) return [];
+  // Shift with the paste key pastes plain text, which is all the system clipboard gives here.
+  if (m.shiftKey) return key === 'v' ? ['paste'] : [];
   if (key === 'y' && platform !== 'darwin') return ['redo'];
   const plain: Record<string, string> = { a: 'selectAll', c: 'copy', x: 'cut', v: 'paste' };
   return plain[key] ? [plain[key]] : [];

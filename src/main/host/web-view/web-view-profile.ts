@@ -7,6 +7,7 @@ import { log } from '../log.js';
 import type { WebViewEvent } from '../../../shared/web-view-events.js';
 import { acceptCertificateError } from './web-view-rules.js';
 import { titlePageScript, TITLE_BINDING } from './title-script.js';
+import type { FilePicker, WebViewClipboard } from './web-view-page-ui.js';
 import { WebViewTab } from './web-view-tab.js';
 
 export interface ProfileOptions {
@@ -16,6 +17,8 @@ export interface ProfileOptions {
   extraArgs: string[];
   crashDir: string;
   framesInFlight?: number;
+  clipboard?: WebViewClipboard;
+  pickFiles?: FilePicker;
   emit(event: WebViewEvent): void;
   /** The browser went away without being asked to (crash, killed). */
   onGone(profile: WebViewProfile): void;
@@ -93,6 +96,8 @@ export class WebViewProfile {
       emit: this.opts.emit,
       certificateFailure: (url) => this.takeCancelled(url),
       framesInFlight: this.opts.framesInFlight,
+      clipboard: this.opts.clipboard,
+      pickFiles: this.opts.pickFiles,
     });
     this.tabs.set(page, tab);
     page.on('close', () => this.tabs.delete(page));

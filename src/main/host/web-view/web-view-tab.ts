@@ -5,6 +5,7 @@ import type { HistoryFlags, KeyInput, MouseInput, WebViewEvent, WheelInput } fro
 import { log } from '../log.js';
 import { keyEventParams, mouseEventParams, wheelEventParams } from './web-view-input.js';
 import { dialogAnswer, historyEntryAt, historyFlags, isWebAddress, netError } from './web-view-rules.js';
+import { WebViewPageUi, type FilePicker, type WebViewClipboard } from './web-view-page-ui.js';
 
 /** Frames are JPEG at this quality and within this size: about 60 frames/s at a few dozen KB each. */
 const SCREENCAST = { format: 'jpeg', quality: 70, maxWidth: 1280, maxHeight: 800 } as const;
@@ -22,6 +23,8 @@ export interface TabContext {
   certificateFailure(url: string): string | undefined;
   /** Most frames sent on before the window reports one drawn; unset: no limit. */
   framesInFlight?: number;
+  clipboard?: WebViewClipboard;
+  pickFiles?: FilePicker;
 }
 
 export function viewEdge(value: number): number {
@@ -42,12 +45,15 @@ export class WebViewTab {
   private startEntries = new Set<number>();
   /** Sessions of frames that run in a process of their own. */
   private readonly frameSessions = new Map<Frame, CDPSession>();
+  private readonly pageUi: WebViewPageUi;
 
   private constructor(
     readonly page: Page,
     private readonly session: CDPSession,
     private readonly ctx: TabContext,
-  ) {}
+  ) {
+    this.pageUi = new WebViewPageUi(session, { ...ctx, emit: (e) => this.emit(e) });
+  }
 
   get tabId(): string {
     return this.ctx.tabId;
@@ -120,6 +126,7 @@ export class WebViewTab {
   }
 
   async mouse(input: MouseInput): Promise<void> {
+    if (input.type === 'down') this.pageUi.noteActivation();
     await this.quietly(() => this.session.send('Input.dispatchMouseEvent', mouseEventParams(input)));
   }
 
@@ -128,7 +135,20 @@ export class WebViewTab {
   }
 
   async key(input: KeyInput): Promise<void> {
-    await this.quietly(() => this.session.send('Input.dispatchKeyEvent', keyEventParams(input, this.ctx.platform)));
+    const params = keyEventParams(input, this.ctx.platform);
+    if (input.type === 'down') this.pageUi.noteActivation();
+    // The view's own clipboard is not the system's: the paste key brings the system's text instead.
+    // Its key-down never reaches the page, whose browser would paste its own clipboard as well.
+    if (params.commands?.includes('paste')) return void (await this.quietly(() => this.pageUi.paste()));
+    await this.quietly(() => this.session.send('Input.dispatchKeyEvent', params));
+  }
+
+  chooseOption(selectId: number, index: number): Promise<void> {
+    return this.pageUi.chooseOption(selectId, index);
+  }
+
+  closeSelect(selectId: number): Promise<void> {
+    return this.pageUi.closeSelect(selectId);
   }
 
   async insertText(text: string): Promise<void> {
@@ -202,6 +222,7 @@ export class WebViewTab {
     this.page.on('close', () => this.markClosed());
 
     await s.send('Page.enable');
+    await this.pageUi.install();
     const tree = await s.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
     const start = await s.send('Page.getNavigationHistory');

@@ -163,3 +163,61 @@ describe('HostDialogsComponent dialogs sent before it listened', () => {
     expect(el.textContent).not.toContain('Restart now?');
   });
 });
+
+describe('HostDialogsComponent file picker', () => {
+  const LISTINGS: Record<string, FolderListing> = {
+    '/home': { path: '/home', parent: '/', folders: ['/home/docs'], files: ['/home/a.txt', '/home/b.png', '/home/c.TXT'] },
+    '/home/docs': { path: '/home/docs', parent: '/home', folders: [], files: ['/home/docs/d.txt'] },
+  };
+  const rows = () => [...el.querySelectorAll('[role="option"]')].map((o) => o.textContent?.trim() ?? '');
+  const row = (name: string) => [...el.querySelectorAll<HTMLElement>('[role="option"]')].find((o) => o.textContent?.trim().endsWith(name))!;
+  const button = (text: string) => [...el.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!;
+  const answers = () => invoke.mock.calls.filter(([c]) => c === 'host:dialogAnswer').map(([, id, value]) => [id, value]);
+
+  async function open(request: Omit<Extract<DialogRequest, { kind: 'files' }>, 'kind' | 'start'>) {
+    showDialog({ kind: 'files', start: '/home', ...request });
+    await settled(fixture);
+  }
+
+  beforeEach(() => {
+    invoke.mockImplementation(async (channel: string, ...args: unknown[]): Promise<unknown> =>
+      channel === 'host:listFolders' ? LISTINGS[args[0] as string] : true,
+    );
+  });
+
+  it('lists folders and the files the input accepts, widens to all files, and answers several files', async () => {
+    await open({ id: 'f1', multiple: true, accept: ['.txt'] });
+    expect(invoke).toHaveBeenCalledWith('host:listFolders', '/home', true);
+    expect(el.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('Choose files');
+    expect(rows()).toEqual(['▸docs', '·a.txt', '·c.TXT']);
+    const all = el.querySelector<HTMLInputElement>('.all-files input')!;
+    all.checked = true;
+    all.dispatchEvent(new Event('change'));
+    await settled(fixture);
+    expect(rows()).toEqual(['▸docs', '·a.txt', '·b.png', '·c.TXT']);
+
+    for (const name of ['a.txt', 'b.png', 'a.txt', 'c.TXT']) row(name).click();
+    await settled(fixture);
+    button('Open').click();
+    await settled(fixture);
+    expect(answers()).toEqual([['f1', ['/home/b.png', '/home/c.TXT']]]);
+  });
+
+  it('answers one file for a single input, after moving into a folder, and nothing on cancel', async () => {
+    await open({ id: 'f1', multiple: false, accept: [] });
+    expect(el.querySelector('.all-files')).toBeNull();
+    expect(button('Open').disabled).toBe(true);
+    row('docs').dispatchEvent(new MouseEvent('dblclick'));
+    await settled(fixture);
+    row('d.txt').click();
+    row('d.txt').click();
+    await settled(fixture);
+    button('Open').click();
+    await settled(fixture);
+
+    await open({ id: 'f2', multiple: false, accept: [] });
+    button('Cancel').click();
+    await settled(fixture);
+    expect(answers()).toEqual([['f1', ['/home/docs/d.txt']], ['f2', null]]);
+  });
+});

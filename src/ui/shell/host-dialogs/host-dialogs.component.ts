@@ -2,11 +2,12 @@ import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, signal } from '@
 import { FormsModule } from '@angular/forms';
 import type { DialogRequest, FolderListing } from '../../../shared/types';
 import { baseName } from './folder-name';
+import { FilePickerComponent } from './file-picker.component';
 
 /** Draws the modal dialogs (folder picker, message box) that the main process opens in this window. */
 @Component({
   selector: 'app-host-dialogs',
-  imports: [FormsModule],
+  imports: [FormsModule, FilePickerComponent],
   templateUrl: './host-dialogs.component.html',
   styleUrl: './host-dialogs.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

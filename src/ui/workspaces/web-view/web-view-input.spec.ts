@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPasteShortcut, keyText, mouseInput, wheelInput } from './web-view-input';
+import { keyText, mouseInput, wheelInput } from './web-view-input';
 
 const NONE = { altKey: false, ctrlKey: false, metaKey: false, shiftKey: false };
 
@@ -17,18 +17,6 @@ describe('keyText', () => {
     ['@', { ctrlKey: true, altKey: true }, '@'],
   ])('%j with %j types %j', (key, mods, text) => {
     expect(keyText({ key, ...NONE, ...mods })).toBe(text);
-  });
-});
-
-describe('isPasteShortcut', () => {
-  it.each([
-    [{ key: 'v', ctrlKey: true }, true],
-    [{ key: 'V', ctrlKey: true, shiftKey: true }, true],
-    [{ key: 'v', metaKey: true }, true],
-    [{ key: 'v', ctrlKey: true, altKey: true }, false],
-    [{ key: 'v' }, false],
-  ])('%j is a paste: %j', (e, paste) => {
-    expect(isPasteShortcut({ ...NONE, ...e })).toBe(paste);
   });
 });
 

@@ -54,8 +54,3 @@ export function keyInput(type: KeyInput['type'], e: KeyboardEvent): KeyInput {
     modifiers: modifiersOf(e),
   };
 }
-
-/** Ctrl+V or Command+V: the window's own paste event brings the text instead of the key. */
-export function isPasteShortcut(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'>): boolean {
-  return (e.ctrlKey || e.metaKey) && !e.altKey && e.key.toLowerCase() === 'v';
-}

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settled } from '../../../../test/fixtures/fake-bridge';
 import { installFakeWebViewHost, removeFakeWebViewHost, type FakeWebViewHost } from '../../../../test/fixtures/fake-web-view-host';
+import type { WebViewEvent } from '../../../shared/web-view-events';
 import { WebViewComponent } from './web-view.component';
 
 let host: FakeWebViewHost;
@@ -40,21 +41,25 @@ describe('WebViewComponent', () => {
     expect(calls()).toEqual([['setVisible', false], ['load', 'http://second'], ['setVisible', true]]);
   });
 
-  it('forwards keys, composed and pasted text, but not the paste shortcut itself', async () => {
+  it('forwards keys with the paste shortcut among them, and composed and pasted text', async () => {
     const { component, keys } = await view();
     await component.loadURL('http://x');
     keys.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', code: 'KeyA', keyCode: 65, cancelable: true }));
     keys.dispatchEvent(new KeyboardEvent('keyup', { key: 'a', code: 'KeyA', keyCode: 65 }));
-    keys.dispatchEvent(new KeyboardEvent('keydown', { key: 'v', code: 'KeyV', ctrlKey: true }));
+    const pasteKey = new KeyboardEvent('keydown', { key: 'v', code: 'KeyV', ctrlKey: true, cancelable: true });
+    keys.dispatchEvent(pasteKey);
     keys.dispatchEvent(new KeyboardEvent('keydown', { key: 'Process', keyCode: 229, isComposing: true }));
     keys.dispatchEvent(new CompositionEvent('compositionend', { data: '日本' }));
     const paste = new Event('paste', { cancelable: true }) as ClipboardEvent;
     Object.defineProperty(paste, 'clipboardData', { value: { getData: () => 'pasted text' } });
     keys.dispatchEvent(paste);
     await Promise.resolve();
-    const [down, up, ...rest] = calls().slice(1);
+    const [down, up, shortcut, ...rest] = calls().slice(1);
     expect(down).toEqual(['key', expect.objectContaining({ type: 'down', key: 'a', code: 'KeyA', keyCode: 65, text: 'a' })]);
     expect(up).toEqual(['key', expect.not.objectContaining({ text: expect.anything() })]);
+    // The host pastes the system clipboard for the shortcut; the window's own paste must not follow it.
+    expect(shortcut).toEqual(['key', expect.objectContaining({ key: 'v', modifiers: expect.objectContaining({ ctrlKey: true }) })]);
+    expect(pasteKey.defaultPrevented).toBe(true);
     expect(rest).toEqual([['insertText', '日本'], ['insertText', 'pasted text']]);
     expect(paste.defaultPrevented).toBe(true);
   });
@@ -66,6 +71,103 @@ describe('WebViewComponent', () => {
     await Promise.resolve();
     expect(document.activeElement).toBe(keys);
     expect(calls().map(([m]) => m)).toEqual(['setVisible', 'focus', 'mouse']);
+  });
+
+  describe('a select list of the page', () => {
+    const popup: WebViewEvent = {
+      type: 'select-open',
+      tabId: 'wv-1',
+      selectId: 4,
+      x: 10,
+      y: 20,
+      width: 150,
+      height: 30,
+      selectedIndex: 0,
+      items: [
+        { kind: 'option', label: 'Apple', disabled: false, index: 0, grouped: false },
+        { kind: 'group', label: 'Stone', disabled: false, index: -1, grouped: false },
+        { kind: 'option', label: 'Cherry', disabled: true, index: 1, grouped: true },
+        { kind: 'option', label: 'Peach', disabled: false, index: 2, grouped: true },
+      ],
+    };
+
+    async function opened() {
+      const v = await view();
+      await v.component.loadURL('http://x');
+      host.emit(popup);
+      await settled(v.fixture);
+      const list = () => (v.fixture.nativeElement as HTMLElement).querySelector('app-web-view-select');
+      const key = (k: string) => v.keys.dispatchEvent(new KeyboardEvent('keydown', { key: k, cancelable: true }));
+      return { ...v, list, key };
+    }
+
+    it('is drawn with its rows, and a click on an option chooses it', async () => {
+      const { list, fixture } = await opened();
+      const rows = [...list()!.querySelectorAll('li')];
+      expect(rows.map((r) => [r.textContent, r.getAttribute('role'), r.classList.contains('disabled')])).toEqual([
+        ['Apple', 'option', false],
+        ['Stone', 'presentation', false],
+        ['Cherry', 'option', true],
+        ['Peach', 'option', false],
+      ]);
+      rows[2]!.click();
+      expect(calls().filter(([m]) => m === 'chooseOption')).toEqual([]);
+      rows[3]!.click();
+      await settled(fixture);
+      expect(calls().filter(([m]) => m === 'chooseOption')).toEqual([['chooseOption', 4, 2]]);
+      expect(list()).toBeNull();
+    });
+
+    it('takes the keys while open, skipping disabled options, and gives none to the page', async () => {
+      const { key, fixture } = await opened();
+      key('ArrowDown');
+      key('Enter');
+      await settled(fixture);
+      expect(calls().filter(([m]) => m === 'chooseOption' || m === 'key')).toEqual([['chooseOption', 4, 2]]);
+    });
+
+    it.each([
+      ['Escape', (v: Awaited<ReturnType<typeof opened>>) => v.key('Escape')],
+      ['a press beside it', (v: Awaited<ReturnType<typeof opened>>) => {
+        v.canvas.dispatchEvent(new MouseEvent('mousedown', { button: 0, cancelable: true }));
+        v.canvas.dispatchEvent(new MouseEvent('mouseup', { button: 0 }));
+      }],
+      ['the view losing focus', (v: Awaited<ReturnType<typeof opened>>) => v.keys.dispatchEvent(new FocusEvent('blur'))],
+    ])('closes on %s without a choice, and the page gets nothing else', async (_what, close) => {
+      const v = await opened();
+      const before = calls().length;
+      close(v);
+      await settled(v.fixture);
+      expect(v.list()).toBeNull();
+      expect(calls().slice(before).filter(([m]) => m !== 'focus')).toEqual([['closeSelect', 4]]);
+    });
+  });
+
+  it('shows the page pointer shape, and a title after the mouse rests', async () => {
+    const { component, fixture, canvas } = await view();
+    await component.loadURL('http://x');
+    vi.useFakeTimers();
+    try {
+      host.emit({ type: 'cursor', tabId: 'wv-1', cursor: 'pointer' });
+      host.emit({ type: 'tooltip', tabId: 'wv-1', text: 'Save the form' });
+      fixture.detectChanges();
+      expect(canvas.style.cursor).toBe('pointer');
+      const tip = () => (fixture.nativeElement as HTMLElement).querySelector('[role="tooltip"]');
+      vi.advanceTimersByTime(400);
+      canvas.dispatchEvent(new MouseEvent('mousemove', { clientX: 30, clientY: 40 }));
+      vi.advanceTimersByTime(400);
+      fixture.detectChanges();
+      // A moving pointer is not resting yet.
+      expect(tip()).toBeNull();
+      vi.advanceTimersByTime(100);
+      fixture.detectChanges();
+      expect(tip()?.textContent).toBe('Save the form');
+      canvas.dispatchEvent(new MouseEvent('mousedown', { button: 0, cancelable: true }));
+      fixture.detectChanges();
+      expect(tip()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ignores events of other pages and reports its own', async () => {

@@ -1,8 +1,10 @@
 // An embedded web view: a page of the workspace's storage partition, run by the desktop host and
 // streamed into a canvas. Input, size and visibility go to the host; navigation comes back as outputs.
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input, output, viewChild } from '@angular/core';
-import type { HistoryFlags, WebViewEvent } from '../../../shared/web-view-events';
-import { isPasteShortcut, keyInput, mouseInput, wheelInput, type ViewPoint } from './web-view-input';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input, output, signal, viewChild } from '@angular/core';
+import type { HistoryFlags, SelectPopup, WebViewEvent } from '../../../shared/web-view-events';
+import { keyInput, mouseInput, wheelInput, type ViewPoint } from './web-view-input';
+import { WebViewSelectComponent } from './web-view-select.component';
+import { HoverTooltip } from './hover-tooltip';
 
 export interface WebViewNavigation {
   url: string;
@@ -19,18 +21,29 @@ export interface WebViewLoadFailure {
 type FrameEvent = Extract<WebViewEvent, { type: 'frame' }>;
 
 /** The host tab calls this element makes. */
-type TabMethod = 'load' | 'back' | 'forward' | 'reload' | 'stop' | 'setSize' | 'setVisible' | 'mouse' | 'wheel' | 'key' | 'insertText' | 'focus' | 'frameDrawn';
+type TabMethod =
+  | 'load' | 'back' | 'forward' | 'reload' | 'stop' | 'setSize' | 'setVisible' | 'mouse' | 'wheel' | 'key' | 'insertText' | 'focus'
+  | 'frameDrawn' | 'chooseOption' | 'closeSelect';
 
 @Component({
   selector: 'app-web-view',
+  imports: [WebViewSelectComponent],
   template: `<canvas
       #canvas
+      [style.cursor]="cursor()"
       (mousedown)="mouse('down', $event)"
       (mouseup)="mouse('up', $event)"
       (mousemove)="mouse('move', $event)"
+      (mouseleave)="tooltip.hide()"
       (wheel)="wheel($event)"
       (contextmenu)="$event.preventDefault()"
     ></canvas>
+    @if (select(); as popup) {
+      <app-web-view-select #list [popup]="popup" [viewHeight]="viewHeight()" (chosen)="choose(popup, $event)" (dismissed)="dismissSelect()" />
+    }
+    @if (tooltip.shown(); as tip) {
+      <div class="tooltip" role="tooltip" [style.left.px]="tip.x" [style.top.px]="tip.y">{{ tip.text }}</div>
+    }
     <textarea
       #keys
       class="keys"
@@ -43,10 +56,13 @@ type TabMethod = 'load' | 'back' | 'forward' | 'reload' | 'stop' | 'setSize' | '
       (compositionend)="composed($event)"
       (paste)="pasted($event)"
       (focus)="focused()"
+      (blur)="dismissSelect()"
     ></textarea>`,
   styles: `
     :host { display: block; position: relative; overflow: hidden; background: #fff; }
     canvas { position: absolute; inset: 0; width: 100%; height: 100%; display: block; cursor: default; }
+    .tooltip { position: absolute; z-index: 3; max-width: 320px; padding: 3px 7px; pointer-events: none; white-space: pre-wrap; overflow-wrap: anywhere;
+      background: #fdfdf0; color: #111; border: 1px solid #999; border-radius: 2px; font: 12px system-ui, sans-serif; box-shadow: 0 2px 6px rgba(0, 0, 0, 0.25); }
     .keys { position: absolute; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; padding: 0; border: 0; resize: none; pointer-events: none; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,6 +81,14 @@ export class WebViewComponent {
   readonly didFailLoad = output<WebViewLoadFailure>();
   readonly historyChanged = output<HistoryFlags>();
 
+  /** The page's pointer shape under the mouse. */
+  readonly cursor = signal('default');
+  /** The page's select list drawn over the view, while open. */
+  readonly select = signal<SelectPopup | null>(null);
+  readonly viewHeight = signal(0);
+  readonly tooltip = new HoverTooltip(() => this.size.width);
+  private readonly list = viewChild<WebViewSelectComponent>('list');
+
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private readonly keys = viewChild.required<ElementRef<HTMLTextAreaElement>>('keys');
@@ -75,6 +99,8 @@ export class WebViewComponent {
   private destroyed = false;
   private size = { width: 0, height: 0, scale: 1 };
   private flags: HistoryFlags = { canGoBack: false, canGoForward: false };
+  /** A press that closed the select list; its release stays with the view too. */
+  private closingPress = false;
   /** The newest frame not drawn yet; older ones are dropped while one decodes. */
   private nextFrame: FrameEvent | null = null;
   private decoding = false;
@@ -91,6 +117,7 @@ export class WebViewComponent {
       this.destroyed = true;
       off?.();
       resize?.disconnect();
+      this.tooltip.hide();
       const id = this.hostTab;
       if (id) void this.host?.invoke('host:webview:close', id).catch(() => undefined);
       // A page that failed to open has nothing to close; whoever asked for it was told.
@@ -138,24 +165,56 @@ export class WebViewComponent {
   }
 
   mouse(type: 'down' | 'up' | 'move', e: MouseEvent): void {
+    const at = this.point(e);
+    if (type === 'move') this.tooltip.moved(at);
     if (type === 'down') {
       // Keys go to the hidden field, which forwards them; the canvas itself takes no focus.
       e.preventDefault();
       this.keys().nativeElement.focus();
+      this.tooltip.hide();
+      // A press beside an open list only closes it, as in a browser.
+      if (this.select()) {
+        this.closingPress = true;
+        return this.dismissSelect();
+      }
     }
-    void this.call('mouse', mouseInput(type, e, this.point(e))).catch(() => undefined);
+    if (type === 'up' && this.closingPress) {
+      this.closingPress = false;
+      return;
+    }
+    void this.call('mouse', mouseInput(type, e, at)).catch(() => undefined);
+  }
+
+  /** Sets the option chosen in the drawn list on the page's select. */
+  choose(popup: SelectPopup, index: number): void {
+    this.select.set(null);
+    void this.call('chooseOption', popup.selectId, index).catch(() => undefined);
+  }
+
+  dismissSelect(): void {
+    const popup = this.select();
+    if (!popup) return;
+    this.select.set(null);
+    void this.call('closeSelect', popup.selectId).catch(() => undefined);
   }
 
   wheel(e: WheelEvent): void {
     e.preventDefault();
+    this.tooltip.hide();
+    if (this.select()) return;
     void this.call('wheel', wheelInput(e, this.point(e))).catch(() => undefined);
   }
 
   key(type: 'down' | 'up', e: KeyboardEvent): void {
     // Composed text arrives whole at the end of the composition.
     if (e.isComposing || e.keyCode === 229) return;
-    if (isPasteShortcut(e)) return;
     e.preventDefault();
+    this.tooltip.hide();
+    const list = this.list();
+    if (list) {
+      if (type === 'down') list.key(e);
+      return;
+    }
     void this.call('key', keyInput(type, e)).catch(() => undefined);
   }
 
@@ -201,6 +260,7 @@ export class WebViewComponent {
     if (width < 1 || height < 1) return;
     const changed = width !== this.size.width || height !== this.size.height || scale !== this.size.scale;
     this.size = { width, height, scale };
+    this.viewHeight.set(height);
     const canvas = this.canvas().nativeElement;
     canvas.width = Math.round(width * scale);
     canvas.height = Math.round(height * scale);
@@ -227,6 +287,18 @@ export class WebViewComponent {
       case 'history':
         this.flags = { canGoBack: e.canGoBack, canGoForward: e.canGoForward };
         return this.historyChanged.emit(this.history());
+      case 'cursor':
+        return this.cursor.set(e.cursor);
+      case 'tooltip':
+        return this.tooltip.titled(e.text);
+      case 'select-open': {
+        const { type: _type, tabId: _tab, ...popup } = e;
+        this.tooltip.hide();
+        return this.select.set(popup);
+      }
+      case 'select-close':
+        if (this.select()?.selectId === e.selectId) this.select.set(null);
+        return;
     }
   }
 
