@@ -49,6 +49,17 @@ test('the Kickoff page: not configured, sign-in through the browser, the queue w
     );
     await shot(main, 'kickoff-error');
 
+    // A status that has to renew a token first keeps the page on its checking note meanwhile.
+    fake.reset();
+    await callApi(main, 'vantryReconnect');
+    fake.tokenShape.expiresIn = 30;
+    await callApi(main, 'vantryReconnect');
+    fake.override('POST /auth/token', { delayMs: 2500 }, 1);
+    await main.reload();
+    await expect(main.locator('.checking')).toHaveText('Checking the Vantry connection…');
+    await shot(main, 'kickoff-checking');
+    await expect(main.locator('.who')).toHaveText('Signed in as Dana Developer');
+
     await main.getByRole('button', { name: 'Sign out' }).click();
     await expect(main.getByRole('button', { name: 'Sign in to Vantry' })).toBeVisible();
   } finally {

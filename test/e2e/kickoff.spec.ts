@@ -60,11 +60,11 @@ test('a ready card kicked off from the Kickoff page becomes a workspace with its
     await shot(main, 'kickoff-in-progress');
     await expect(main).toHaveURL(/\/workspace\/acme-corp-fix-login$/);
 
-    const lines = await main.evaluate(() => (window as unknown as { lines: string[] }).lines);
-    expect(lines[0]).toBe('Creating workspace…');
-    expect(lines.at(-1)).toBe('Handing the card to the agent…');
-    expect(lines.slice(1, -1).length).toBeGreaterThan(0);
-    expect(lines.slice(1, -1).every((l) => /\(\d+(\.\d+)?%\)$/.test(l))).toBe(true);
+    const shown = await main.evaluate(() => (window as unknown as { lines: string[] }).lines);
+    expect(shown[0]).toBe('Creating workspace…');
+    expect(shown.at(-1)).toBe('Handing the card to the agent…');
+    expect(shown.slice(1, -1).length).toBeGreaterThan(0);
+    expect(shown.slice(1, -1).every((l) => /\(\d+(\.\d+)?%\)$/.test(l))).toBe(true);
 
     const bundle = join(app.workspacesRoot, 'acme-corp-fix-login', '.kickoff', 'card-501');
     expect(readFileSync(join(bundle, 'card.md'), 'utf8')).toContain('![The loop](images/77-image.png)');
@@ -74,6 +74,15 @@ test('a ready card kicked off from the Kickoff page becomes a workspace with its
     const sessions = await callApi<AgentSessionSnapshot[]>(main, 'getAgentSessions');
     expect(sessions.map((s) => [s.title, s.workspace, s.autoMode])).toEqual([['kickoff · fix-login', 'acme-corp-fix-login', 'all']]);
     expect(sessions[0]?.cwd).toBe(join(app.workspacesRoot, 'acme-corp-fix-login'));
+    const prompt = sessions[0]?.events.find((e) => e.type === 'user-message');
+    const lines = prompt?.type === 'user-message' ? prompt.text.split('\n') : [];
+    expect(lines).toHaveLength(33);
+    expect(lines[0]).toBe('A feature request has been handed off from the "Storefront" board (client: Acme Corp).');
+    expect(lines[10]).toBe(`complete implementation plan to ${join(app.workspacesRoot, '.claude', 'plans', 'fix-login.md')}: what the`);
+    // The runtime took the prompt and answered its turn.
+    await expect
+      .poll(async () => (await callApi<AgentSessionSnapshot[]>(main, 'getAgentSessions'))[0]?.events.some((e) => e.type === 'result'), { timeout: 20_000 })
+      .toBe(true);
   } finally {
     await app.stop();
     await fake.close();
