@@ -16,7 +16,8 @@ type BenchWindow = { api: { getWorkspace(name: string): Promise<unknown> } };
 /** Milliseconds from a window focus until the api row's badge reads the expected text. */
 function focusToRows(page: Page, expected: string): Promise<number> {
   return page.evaluate((text) => {
-    const badge = () => document.querySelector('.row[data-repo="api"] :is(.badge-dirty, .badge-clean)')?.textContent?.trim() ?? '';
+    const badge = () =>
+      document.querySelector('.row[data-repo="api"] :is(.badge-dirty, .badge-clean)')?.textContent?.trim() ?? '';
     return new Promise<number>((resolve) => {
       const t0 = performance.now();
       const done = () => {
@@ -49,7 +50,10 @@ export async function run(): Promise<BenchRow[]> {
     const main = await app.mainWindow();
     await allowNamedFunctions(main);
     const repos = REPOS.map((name, i) => {
-      const up = box.upstream(name, { 'README.md': `# ${name}\n`, ...(i === 0 ? { '.gitignore': REPOS.slice(1).join('\n') } : {}) });
+      const up = box.upstream(name, {
+        'README.md': `# ${name}\n`,
+        ...(i === 0 ? { '.gitignore': REPOS.slice(1).join('\n') } : {}),
+      });
       return { name, url: `file://${up.bare}`, runNpmInstall: false, ...(i === 0 ? { atRoot: true } : {}) };
     });
     await callApi(main, 'setConfig', { root: app.workspacesRoot, repos });

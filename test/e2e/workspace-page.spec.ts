@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { GitSandbox, type UpstreamRepo } from '../fixtures/git-repos.js';
-import { callApi, expect, launchApp, test, type RunningApp } from './app-fixture.js';
+import type { AgentSessionSnapshot } from '../../src/shared/types.js';
+import { callApi, expect, launchApp, ROOT, test, type RunningApp } from './app-fixture.js';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
@@ -14,12 +16,16 @@ interface Setup {
   folder: string;
 }
 
-async function workspaceWithTwoOfThree(): Promise<Setup> {
+async function workspaceWithTwoOfThree(env: Record<string, string> = {}): Promise<Setup> {
   const box = new GitSandbox('korvane-e2e-page-');
-  const app = await launchApp();
+  const app = await launchApp(env);
   const hub = box.upstream('hub', { 'README.md': '# hub\n', '.gitignore': 'api\nweb\n' });
   const api = box.upstream('api', { 'src/app.cs': 'class App {}\n' });
-  const web = box.upstream('web', { 'index.html': '<p>web</p>\n' });
+  // Enough noise that its clone is seen in progress.
+  const web = box.upstream('web', {
+    'index.html': '<p>web</p>\n',
+    'blob.bin': randomBytes(16 * 1024 * 1024).toString('base64'),
+  });
   const main = await app.mainWindow();
   await callApi(main, 'setConfig', {
     root: app.workspacesRoot,
@@ -86,6 +92,8 @@ test('the workspace page works its repositories from the rows', async () => {
 
     // Clone of the repository left out at creation ends as a present row.
     await row(main, 'web').locator('.clone').click();
+    await expect(row(main, 'web').locator('.clone-progress')).toBeVisible();
+    await shot(main, 'cloning-row');
     await expect(row(main, 'web').locator('.badge-clean')).toHaveText('clean');
     await expect(row(main, 'web').locator('.not-cloned')).toHaveCount(0);
     expect(existsSync(join(folder, 'web', '.git'))).toBe(true);
@@ -109,6 +117,32 @@ test('the workspace page works its repositories from the rows', async () => {
     await shot(main, 'page-browser-tab');
     await main.locator('.tab-repos').click();
     await expect(row(main, 'web')).toBeVisible();
+  } finally {
+    await app.stop();
+    box.cleanup();
+  }
+});
+
+test('a merge that conflicts hands the repository to one agent session and shows no message', async () => {
+  const { app, box, main, api, folder } = await workspaceWithTwoOfThree({
+    KORVANE_CLAUDE_EXECUTABLE: join(ROOT, 'test', 'fixtures', 'fake-claude', 'claude'),
+  });
+  try {
+    const clone = join(folder, 'api');
+    box.git(clone, 'checkout', '-q', '-b', 'feature/x');
+    box.commit(clone, { 'src/app.cs': 'class App { int Ours; }\n' }, 'ours');
+    box.pushUpstream(api, { 'src/app.cs': 'class App { int Theirs; }\n' });
+    await main.locator('.head .refresh').click();
+    await row(main, 'api').locator('.merge').click();
+    await expect
+      .poll(async () =>
+        (await callApi<AgentSessionSnapshot[]>(main, 'getAgentSessions')).map((s) => [s.title, s.repo, s.cwd]),
+      )
+      .toEqual([['resolve · api', 'api', clone]]);
+    await expect(main.locator('app-message-box .message')).toHaveCount(0);
+    expect(box.git(clone, 'diff', '--name-only', '--diff-filter=U').trim()).toBe('src/app.cs');
+
+    await shot(main, 'merge-conflict-handed-over');
   } finally {
     await app.stop();
     box.cleanup();
