@@ -125,7 +125,8 @@ export interface KorvaneApi {
   getAgentUsage(id: string): Promise<AgentUsageReport>;
   respondAgentPermission(id: string, requestId: string, allow: boolean): void;
   /** null hands the question back to the agent unanswered. */
-  respondAgentQuestion(id: string, requestId: string, answers: AgentQuestionAnswers | null): void;
+  /** `notes`: free text sent beside a pick that must stay the answer alone (the session mode), by question. */
+  respondAgentQuestion(id: string, requestId: string, answers: AgentQuestionAnswers | null, notes?: AgentQuestionAnswers): void;
   noteAgentQuestionActivity(id: string, requestId: string): void;
   onAgentEvent: Subscribe<AgentEventEnvelope>;
   /** Answers the new terminal id. */
@@ -191,7 +192,7 @@ export interface OneWayPayloads {
   setAgentHome: { id: string; poppedOut: boolean };
   setAgentAutoMode: { id: string; mode: AgentAutoMode };
   respondAgentPermission: { id: string; requestId: string; allow: boolean };
-  respondAgentQuestion: { id: string; requestId: string; answers: AgentQuestionAnswers | null };
+  respondAgentQuestion: { id: string; requestId: string; answers: AgentQuestionAnswers | null; notes?: AgentQuestionAnswers };
   noteAgentQuestionActivity: { id: string; requestId: string };
   writePty: { id: string; data: string };
   resizePty: { id: string; cols: number; rows: number };

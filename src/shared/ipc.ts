@@ -72,7 +72,7 @@ export const IPC = {
   interruptAgent: { channel: 'agent:interruptAgent', kind: 'request' },
   getAgentUsage: { channel: 'agent:getAgentUsage', kind: 'request' },
   respondAgentPermission: { channel: 'agent:respondAgentPermission', kind: 'oneway', fields: ['id', 'requestId', 'allow'] },
-  respondAgentQuestion: { channel: 'agent:respondAgentQuestion', kind: 'oneway', fields: ['id', 'requestId', 'answers'] },
+  respondAgentQuestion: { channel: 'agent:respondAgentQuestion', kind: 'oneway', fields: ['id', 'requestId', 'answers', 'notes'] },
   noteAgentQuestionActivity: { channel: 'agent:noteAgentQuestionActivity', kind: 'oneway', fields: ['id', 'requestId'] },
   onAgentEvent: { channel: 'agent:agentEvent', kind: 'event' },
   createPty: { channel: 'pty:createPty', kind: 'request' },

@@ -113,4 +113,22 @@ test.describe.serial('agent sessions on the fake runtime', () => {
     await waitFor(main, id, (e) => textOf(e) === 'answers {"Which database?":"SQLite"}');
     await callApi(main, 'stopAgent', id);
   });
+
+  test('a session-mode pick with a remark beside it moves the mode, and the remark reaches the agent as a note', async () => {
+    await follow(main);
+    const id = await callApi<string>(main, 'startAgent', { workspace: 'ws', prompt: 'ask mode', autoMode: 'all' });
+    const ask = (await waitFor(main, id, (e) => e.type === 'question-request')) as { requestId: string };
+    const question = 'How should the rest of this session run?';
+    await callApi(main, 'respondAgentQuestion', id, ask.requestId, { [question]: 'Ask' }, { [question]: 'stop before the migration' });
+    await waitFor(main, id, (e) => e.type === 'auto-mode' && e.mode === 'ask');
+    await waitFor(main, id, (e) => e.type === 'notice' && e.level === 'info' && e.text.startsWith('Session mode set to Ask'));
+    const answered = await waitFor(main, id, (e) => e.type === 'question-answered');
+    expect(answered).toEqual({ type: 'question-answered', requestId: ask.requestId, answers: { [question]: 'Ask' }, notes: { [question]: 'stop before the migration' } });
+    await waitFor(
+      main,
+      id,
+      (e) => textOf(e) === `answers {"${question}":"Ask"} annotations {"${question}":{"notes":"stop before the migration"}}`,
+    );
+    await callApi(main, 'stopAgent', id);
+  });
 });

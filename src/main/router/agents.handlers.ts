@@ -62,8 +62,10 @@ export function registerAgentHandlers(ctx: RouterContext, agents: AgentManager):
     // Only a plain true is an allow; anything else the window sends is no answer at all.
     if (isText(id) && isText(requestId) && typeof allow === 'boolean') agents.respondPermission(id, requestId, allow);
   });
-  registry.on('respondAgentQuestion', (_sender, { id, requestId, answers }) => {
-    if (isText(id) && isText(requestId) && isAnswers(answers)) agents.respondQuestion(id, requestId, answers);
+  registry.on('respondAgentQuestion', (_sender, { id, requestId, answers, notes }) => {
+    if (!isText(id) || !isText(requestId) || !isAnswers(answers)) return;
+    // Notes are optional; a malformed one is dropped rather than costing the answer.
+    agents.respondQuestion(id, requestId, answers, notes !== null && isAnswers(notes) ? notes : undefined);
   });
   registry.on('noteAgentQuestionActivity', (_sender, { id, requestId }) => {
     if (isText(id) && isText(requestId)) agents.noteQuestionActivity(id, requestId);

@@ -116,7 +116,7 @@ export type AgentEvent =
   | { type: 'permission-request'; requestId: string; toolName: string; detail: string; input: Record<string, unknown> }
   | { type: 'permission-answered'; requestId: string; allow: boolean }
   | { type: 'question-request'; requestId: string; questions: AgentQuestion[] }
-  | { type: 'question-answered'; requestId: string; answers: AgentQuestionAnswers };
+  | { type: 'question-answered'; requestId: string; answers: AgentQuestionAnswers; notes?: AgentQuestionAnswers };
 
 export type AgentEventType = AgentEvent['type'];
 

@@ -46,3 +46,25 @@ export const FETCH_WARNING = 'The prompt below is sent to that site along with t
 
 /** Labels of a shell call's parts beside its commands. */
 export const SHELL_PART_LABELS = { says: 'Claude says', timeout: 'Timeout', background: 'Runs in the background' } as const;
+
+/** The answer cards' texts. */
+export const CARD_TEXTS = {
+  allowOnce: 'Allow once',
+  allowOnceTitle: 'Allow just this one call',
+  alwaysAllow: 'Always allow',
+  alwaysAllowHarmful: '⚠ Always allow',
+  deny: 'Deny',
+  denyTitle: 'Refuse — Claude is told, and carries on',
+  denyIsSafe: 'Deny is the safe answer here',
+  neverAskAgain: 'Never ask again for ',
+  this: 'this',
+  careful: ' Careful — ',
+  unattended: ' A rule for this runs it unattended from now on.',
+  pickAny: 'pick any',
+  leftToClaude: 'left to Claude',
+  ownWords: '…or say it in your own words',
+  answer: 'Answer',
+  answerTitle: 'Send this answer back — the turn carries on with it',
+  youDecide: 'You decide',
+  youDecideTitle: "Don't answer — Claude is told nobody did, and decides it itself",
+} as const;

@@ -197,6 +197,27 @@ describe('questions', () => {
     expect(after().slice(1)).toEqual([...modeEvents, { type: 'question-answered', requestId: 'ask-2', answers: answers ?? {} }]);
   });
 
+  it('moves the mode by the pick alone and hands a remark beside it to the agent as the question\'s note', async () => {
+    const { manager, id, q, after } = await session('all');
+    const input = { questions: [modeQuestion], annotations: { [modeQuestion.question]: { preview: 'kept' } } };
+    const answer = q.canUseTool('AskUserQuestion', input);
+    const notes = { [modeQuestion.question]: 'but stop before the migration' };
+    manager.respondQuestion(id, 'ask-2', { [modeQuestion.question]: 'Ask' }, notes);
+    expect(await answer).toEqual({
+      behavior: 'allow',
+      updatedInput: {
+        questions: [modeQuestion],
+        answers: { [modeQuestion.question]: 'Ask' },
+        annotations: { [modeQuestion.question]: { preview: 'kept', notes: 'but stop before the migration' } },
+      },
+    });
+    expect(after().slice(1)).toEqual([
+      { type: 'auto-mode', mode: 'ask' },
+      { type: 'notice', level: 'info', text: MODE_CHOSEN.ask },
+      { type: 'question-answered', requestId: 'ask-2', answers: { [modeQuestion.question]: 'Ask' }, notes },
+    ]);
+  });
+
   it('treats a mode question among ordinary ones by its own test: an authentication mode moves nothing', async () => {
     const { manager, id, q, after } = await session('all');
     const auth = question('Which authentication mode?', ['Ask', 'All'], 'Auth mode');

@@ -25,8 +25,17 @@ const UNATTENDED_ASK_MS = UNATTENDED_ASK_MINUTES * 60_000;
 
 const allow = (input: Record<string, unknown>): PermissionAnswer => ({ behavior: 'allow', updatedInput: input });
 const deny = (message: string): PermissionAnswer => ({ behavior: 'deny', message });
-const withAnswers = (input: Record<string, unknown>, answers: AgentQuestionAnswers | null): PermissionAnswer =>
-  allow({ ...input, answers: answers ?? {} });
+/** The call's input with the answers and, where the user added one, each question's note among its annotations. */
+function withAnswers(input: Record<string, unknown>, answers: AgentQuestionAnswers | null, notes: AgentQuestionAnswers = {}): PermissionAnswer {
+  if (Object.keys(notes).length === 0) return allow({ ...input, answers: answers ?? {} });
+  const given = input['annotations'];
+  const annotations: Record<string, unknown> = given && typeof given === 'object' && !Array.isArray(given) ? { ...given } : {};
+  for (const [question, note] of Object.entries(notes)) {
+    const before = annotations[question];
+    annotations[question] = { ...(before && typeof before === 'object' ? before : {}), notes: note };
+  }
+  return allow({ ...input, answers: answers ?? {}, annotations });
+}
 
 export class AgentGate {
   constructor(private readonly host: GateHost) {}
@@ -95,14 +104,16 @@ export class AgentGate {
     return new Promise((resolve) => {
       let timer: NodeJS.Timeout | null = null;
       const onAbort = () => state.questions.get(requestId)?.(null);
-      const settle = (answers: AgentQuestionAnswers | null) => {
+      const settle = (answers: AgentQuestionAnswers | null, notes?: AgentQuestionAnswers) => {
         if (timer) clearTimeout(timer);
         state.questions.delete(requestId);
         state.questionTimers.delete(requestId);
         signal.removeEventListener('abort', onAbort);
+        // The mode follows the answers alone; a note beside the pick never names a mode.
         if (modeQuestion) this.applyModeAnswer(id, modeQuestion, answers);
-        this.host.emit(id, { type: 'question-answered', requestId, answers: answers ?? {} });
-        resolve(withAnswers(input, answers));
+        const kept = answers !== null && notes && Object.keys(notes).length ? notes : undefined;
+        this.host.emit(id, { type: 'question-answered', requestId, answers: answers ?? {}, ...(kept ? { notes: kept } : {}) });
+        resolve(withAnswers(input, answers, kept));
       };
       state.questions.set(requestId, settle);
       signal.addEventListener('abort', onAbort, { once: true });
@@ -140,8 +151,8 @@ export class AgentGate {
     this.host.emit(id, { type: 'notice', level: mode === 'ask' ? 'info' : 'warning', text: MODE_CHOSEN[mode] });
   }
 
-  respondQuestion(state: AgentSessionState | undefined, requestId: string, answers: AgentQuestionAnswers | null): void {
-    state?.questions.get(requestId)?.(answers);
+  respondQuestion(state: AgentSessionState | undefined, requestId: string, answers: AgentQuestionAnswers | null, notes?: AgentQuestionAnswers): void {
+    state?.questions.get(requestId)?.(answers, notes);
   }
 
   noteQuestionActivity(state: AgentSessionState | undefined, requestId: string): void {

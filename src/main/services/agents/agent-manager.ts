@@ -179,8 +179,8 @@ export class AgentManager {
     this.gate.respondPermission(id, this.sessions.get(id), requestId, allow);
   }
 
-  respondQuestion(id: string, requestId: string, answers: AgentQuestionAnswers | null): void {
-    this.gate.respondQuestion(this.sessions.get(id), requestId, answers);
+  respondQuestion(id: string, requestId: string, answers: AgentQuestionAnswers | null, notes?: AgentQuestionAnswers): void {
+    this.gate.respondQuestion(this.sessions.get(id), requestId, answers, notes);
   }
 
   noteQuestionActivity(id: string, requestId: string): void {

@@ -1,12 +1,10 @@
 // The agent's questions as cards show them, and the session-mode question whose answer moves the
 // session's auto mode.
-import type { AgentAutoMode, AgentQuestion, AgentQuestionAnswers } from '../../../shared/types.js';
+import type { AgentQuestion, AgentQuestionAnswers } from '../../../shared/types.js';
 import { list, rec, str } from './agent-fields.js';
 
-/** Header of the session-mode question, compared trimmed and in lower case. */
-export const SESSION_MODE_HEADER = 'session mode';
-/** Marker in a question's text for a session-mode question whose header says something else. */
-export const SESSION_MODE_MARKER = '[korvane:mode]';
+export { modeFromLabel, SESSION_MODE_HEADER, SESSION_MODE_MARKER, sessionModeQuestion } from '../../../shared/agent-questions.js';
+
 /** Minutes of silence after which a question asked in "all" goes back unanswered. */
 export const UNATTENDED_ASK_MINUTES = 10;
 
@@ -25,24 +23,6 @@ export function readQuestions(input: unknown): AgentQuestion[] {
       };
     })
     .filter((q) => q.question !== '' && q.options.length > 0);
-}
-
-export function modeFromLabel(label: string): AgentAutoMode | null {
-  const l = label.trim().toLowerCase();
-  return l === 'ask' || l === 'rules' || l === 'all' ? l : null;
-}
-
-/** The first question that is plainly the session-mode question; a looser test could move the mode on an unrelated question. */
-export function sessionModeQuestion(questions: readonly AgentQuestion[]): AgentQuestion | null {
-  return (
-    questions.find(
-      (q) =>
-        (q.header.trim().toLowerCase() === SESSION_MODE_HEADER || q.question.toLowerCase().includes(SESSION_MODE_MARKER)) &&
-        !q.multiSelect &&
-        q.options.length > 0 &&
-        q.options.every((o) => modeFromLabel(o.label) !== null),
-    ) ?? null
-  );
 }
 
 /** The answer given to one question, "" when it has none. */

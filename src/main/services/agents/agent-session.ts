@@ -10,8 +10,8 @@ export interface AgentSessionState {
   abort: AbortController;
   /** Open permission requests: request id → settle. */
   pending: Map<string, (allow: boolean) => void>;
-  /** Open questions: request id → settle with answers, or null for none. */
-  questions: Map<string, (answers: AgentQuestionAnswers | null) => void>;
+  /** Open questions: request id → settle with answers, or null for none, and the notes beside them. */
+  questions: Map<string, (answers: AgentQuestionAnswers | null, notes?: AgentQuestionAnswers) => void>;
   /** Countdowns of questions asked in "all": request id → re-arm. */
   questionTimers: Map<string, () => void>;
   /** Queued user messages, the parked stream's wake and the closed flag. */
