@@ -80,7 +80,7 @@ test.describe.serial('notes in the main window', () => {
     await shot(main, 'editor-edit');
 
     await editor.getByRole('button', { name: 'Split' }).click();
-    const image = editor.locator('.preview img');
+    const image = editor.frameLocator('.preview iframe').locator('img');
     await expect(image).toHaveAttribute('src', /^\/ky-img\/[a-z0-9]+-[a-z0-9]{6}\.png$/);
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360);
     const [text, preview] = await Promise.all([editor.locator('textarea').boundingBox(), editor.locator('.preview').boundingBox()]);

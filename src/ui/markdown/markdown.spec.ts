@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { handleRenderedLinkClick, renderMarkdown } from './markdown';
+import { handleRenderedLinkClick, IncrementalMarkdown, renderMarkdown } from './markdown';
 
 describe('renderMarkdown', () => {
   it('renders tables, task lists and strikethrough, and keeps a single line break inside the paragraph', () => {
@@ -29,6 +29,19 @@ describe('renderMarkdown', () => {
 
   it.each([[''], [null], [undefined]])('renders %j as nothing', (text) => {
     expect(renderMarkdown(text)).toBe('');
+  });
+});
+
+describe('IncrementalMarkdown', () => {
+  const DOC = '# Title\n\nSee [the docs][d] and ![a](ky-img://m1-abc123.png).\n\n- [ ] one\n- two\n\n```js\nx <script>\n```\n\n| a |\n|---|\n| 1 |\n\n[d]: https://example.com/docs\n';
+
+  it.each([
+    ['a whole note', [DOC]],
+    ['a note edited block by block', [DOC, DOC.replace('one', 'one more'), DOC.replace('# Title', '# Other') + '\nmore']],
+    ['a reference definition changed under an unchanged block', [DOC, DOC.replace('https://example.com/docs', 'https://example.org/new')]],
+  ])('renders %s exactly as the one-shot renderer', (_what, texts) => {
+    const live = new IncrementalMarkdown({ storedImages: true });
+    for (const text of texts) expect(live.render(text)).toBe(renderMarkdown(text, { storedImages: true }));
   });
 });
 

@@ -35,6 +35,36 @@ export function renderMarkdown(text: string | null | undefined, options: RenderO
   return purifier(options.storedImages === true).sanitize(html);
 }
 
+/**
+ * Renders the same growing text again and again (a live preview): each top-level block keeps its
+ * HTML while its source is unchanged, so a keystroke converts and sanitises one block, not the note.
+ */
+export class IncrementalMarkdown {
+  private blocks = new Map<string, string>();
+  private linksKey = '';
+
+  constructor(private readonly options: RenderOptions = {}) {}
+
+  render(text: string | null | undefined): string {
+    if (!text) return '';
+    const tokens = markdown.lexer(text);
+    // Reference definitions resolve into other blocks' links: a changed one invalidates them all.
+    const linksKey = JSON.stringify(tokens.links);
+    if (linksKey !== this.linksKey) this.blocks.clear();
+    this.linksKey = linksKey;
+    const sanitizer = purifier(this.options.storedImages === true);
+    const next = new Map<string, string>();
+    const html = tokens.map((token) => {
+      let block = next.get(token.raw) ?? this.blocks.get(token.raw);
+      block ??= sanitizer.sanitize(markdown.parser([token]));
+      next.set(token.raw, block);
+      return block;
+    });
+    this.blocks = next;
+    return html.join('');
+  }
+}
+
 /** Only web addresses leave the app; every other link in rendered Markdown does nothing. */
 export function isWebAddress(href: string): boolean {
   return /^https?:\/\//i.test(href);
@@ -45,8 +75,9 @@ export function isWebAddress(href: string): boolean {
  * `openExternal`. Clicks outside a link go ahead.
  */
 export function handleRenderedLinkClick(event: MouseEvent, openExternal: (url: string) => void): void {
-  const target = event.target instanceof Element ? event.target : null;
-  const link = target?.closest('a');
+  // Not instanceof: the click may come from a frame's document, whose Element is another.
+  const target = event.target as { closest?: (selector: string) => Element | null } | null;
+  const link = typeof target?.closest === 'function' ? target.closest('a') : null;
   if (!link) return;
   event.preventDefault();
   const href = link.getAttribute('href') ?? '';

@@ -24,6 +24,8 @@ let pasted: AttachmentRef[];
 const saves = () => bridge.noteSave.mock.calls.map(([id, patch]) => [id, patch] as [string, NotePatch]);
 const status = () => el.querySelector('.status')?.textContent?.trim() ?? '';
 const field = () => el.querySelector<HTMLTextAreaElement>('textarea.text');
+/** The preview's own document. */
+const preview = () => el.querySelector<HTMLIFrameElement>('.preview iframe')?.contentDocument?.body ?? null;
 const flush = async (ms = 0) => {
   await vi.advanceTimersByTimeAsync(ms);
   await fixture.whenStable();
@@ -244,7 +246,7 @@ describe('paste', () => {
     pasted = [ref('m1-aaaaaa.png', 'shot')];
     pasteEvent();
     await flush();
-    expect(el.querySelector('.preview img')?.getAttribute('src')).toBe('/ky-img/m1-aaaaaa.png');
+    expect(preview()?.querySelector('img')?.getAttribute('src')).toBe('/ky-img/m1-aaaaaa.png');
   });
 });
 
@@ -257,10 +259,10 @@ describe('preview', () => {
     typeInto(field(), `${base} **typed**`);
     await flush(delay ? delay - 1 : 0);
     if (delay) {
-      expect(el.querySelector('.preview strong')).toBeNull();
+      expect(preview()?.querySelector('strong')).toBeNull();
       await flush(1);
     }
-    expect(el.querySelector('.preview strong')?.textContent).toBe('typed');
+    expect(preview()?.querySelector('strong')?.textContent).toBe('typed');
   });
 });
 
@@ -269,7 +271,7 @@ describe('preview links and delete', () => {
     NOTES['c3-cccccc'] = { meta: meta('c3-cccccc'), content: '[web](https://example.com) [file](other.md)' };
     await open('c3-cccccc', true);
     const router = TestBed.inject(Router);
-    for (const a of el.querySelectorAll<HTMLAnchorElement>('.preview a')) a.click();
+    for (const a of preview()!.querySelectorAll<HTMLAnchorElement>('a')) a.click();
     await flush();
     expect(bridge.openExternal.mock.calls).toEqual([['https://example.com']]);
     expect(router.url).toBe('/');

@@ -14,14 +14,14 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { cleanFailure } from '../../../shared/error-message';
 import type { NoteMeta } from '../../../shared/types';
 import { ImagePasteService } from '../../attachments/image-paste.service';
-import { handleRenderedLinkClick, renderMarkdown } from '../../markdown/markdown';
+import { handleRenderedLinkClick, IncrementalMarkdown } from '../../markdown/markdown';
 import { ApiService } from '../../shell/api.service';
 import { ConfirmDialogComponent } from '../../shell/confirm-dialog/confirm-dialog.component';
+import { MarkdownFrameComponent } from '../../markdown/markdown-frame.component';
 import { MODES, NOTES_TEXTS, TOOLBAR, type EditorMode, type ToolbarAction } from '../notes-texts';
 import { prefixWith, replaceSelection, wrapWith } from './selection-edits';
 
@@ -38,7 +38,7 @@ export type SaveState = 'idle' | 'saving' | 'saved' | 'failed';
 /** One note's title and Markdown text, saved as the user types and once more when the editor goes away. */
 @Component({
   selector: 'app-note-editor',
-  imports: [ConfirmDialogComponent],
+  imports: [ConfirmDialogComponent, MarkdownFrameComponent],
   templateUrl: './note-editor.component.html',
   styleUrl: './note-editor.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -54,7 +54,6 @@ export class NoteEditorComponent implements OnDestroy {
   private readonly paste = inject(ImagePasteService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
-  private readonly sanitizer = inject(DomSanitizer);
 
   readonly noteId = input.required<string>();
   readonly embedded = input(false, { transform: booleanAttribute });
@@ -85,8 +84,8 @@ export class NoteEditorComponent implements OnDestroy {
         return '';
     }
   });
-  // Sanitised by the shared renderer; Angular's own sanitiser would drop the task-list checkboxes.
-  readonly rendered = computed(() => this.sanitizer.bypassSecurityTrustHtml(renderMarkdown(this.previewText(), { storedImages: true })));
+  private readonly markdown = new IncrementalMarkdown({ storedImages: true });
+  readonly rendered = computed(() => this.markdown.render(this.previewText()));
 
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
