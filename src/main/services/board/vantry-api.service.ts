@@ -204,7 +204,7 @@ export class VantryApiService {
     return this.send('GET', path);
   }
 
-  async send(method: string, path: string, body?: unknown): Promise<unknown> {
+  private async send(method: string, path: string, body?: unknown): Promise<unknown> {
     const config = requireConfig(this.getConfig());
     const token = await this.auth.accessToken();
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };

@@ -11,6 +11,7 @@ import type {
   CodeWorkspaceConfig,
   DevRewriteRule,
   RepoConfig,
+  TodoCardStamp,
   TodoItem,
   TodoSummary,
   VantryApiConfig,
@@ -188,6 +189,22 @@ export class ConfigStore {
     if (!Array.isArray(items)) throw new TypeError('A todo list must be a list.');
     this.updateMap('todos', (todos) => (items.length > 0 ? todos.set(key, items) : todos.delete(key)));
     return items;
+  }
+
+  /**
+   * Sets the card of one todo in the list as stored at this moment, in one locked write, so edits
+   * made meanwhile by a window, an agent or another instance stay. False when the todo is gone.
+   */
+  stampTodo(key: string, todoId: string, card: TodoCardStamp): boolean {
+    requireKey(key, 'A todo list key');
+    return this.update((store) => {
+      const lists = readMap(store['todos']);
+      const list = lists.get(key);
+      if (!Array.isArray(list) || !list.some((t) => isRecord(t) && t['id'] === todoId)) return false;
+      lists.set(key, list.map((t) => (isRecord(t) && t['id'] === todoId ? { ...t, card } : t)));
+      store['todos'] = writeMap(lists);
+      return true;
+    });
   }
 
   todoSummaries(): TodoSummary[] {

@@ -13,6 +13,7 @@ let fake: FakeVantry;
 let t: TestService;
 let box: GitSandbox;
 let store: ConfigStore;
+let dataDir: string;
 let prs: Map<string, string>;
 let repos: RepoConfig[];
 
@@ -30,7 +31,8 @@ beforeEach(async () => {
   fake.boards = sampleBoards();
   t = await testService(fake);
   await t.service.login();
-  store = new ConfigStore(mkdtempSync(join(box.root, 'data-')));
+  dataDir = mkdtempSync(join(box.root, 'data-'));
+  store = new ConfigStore(dataDir);
   prs = new Map();
   repos = [];
 });
@@ -161,7 +163,7 @@ describe('pushing a todo', () => {
     expect(fake.created).toHaveLength(1);
   });
 
-  it('keeps edits made while the card was created, and refuses a second push of the same todo meanwhile', async () => {
+  it('keeps edits made while the card was created, by this instance or another, and refuses a second push of the same todo meanwhile', async () => {
     store.setTodos('', [todo('t1', 'First'), todo('t2', 'Second')]);
     store.setBoardTarget('', target);
     fake.override('POST /api/Boards/:b/cards', { delayMs: 150 }, 1);
@@ -169,7 +171,8 @@ describe('pushing a todo', () => {
     const first = kickoff.pushTodoToBoard('', 't1');
     await new Promise((r) => setTimeout(r, 40));
     expect(await kickoff.pushTodoToBoard('', 't1')).toEqual({ ok: false, error: 'That todo is already being pushed.' });
-    store.setTodos('', [{ ...todo('t1', 'First, edited'), done: true, doneAt: 'x' }, todo('t2', 'Second'), todo('t3', 'Third')]);
+    // Another instance of the application edits the same settings file meanwhile.
+    new ConfigStore(dataDir).setTodos('', [{ ...todo('t1', 'First, edited'), done: true, doneAt: 'x' }, todo('t2', 'Second'), todo('t3', 'Third')]);
     expect((await first).ok).toBe(true);
     expect(store.getTodos('').map((t) => [t.id, t.text, t.done, t.card?.cardId ?? null])).toEqual([
       ['t1', 'First, edited', true, 9001],

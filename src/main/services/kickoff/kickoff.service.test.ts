@@ -68,7 +68,7 @@ beforeEach(async () => {
     root: () => root,
     repos: { repos: () => [], baseBranch: () => 'dev' },
     lookups: { getRepoStatus: () => Promise.reject(new Error('unused')), findPullRequest: () => Promise.reject(new Error('unused')) },
-    todos: { getTodos: () => [], setTodos: () => undefined, getBoardTarget: () => null },
+    todos: { getTodos: () => [], getBoardTarget: () => null, stampTodo: () => false },
     os: 'linux',
     now: () => new Date('2027-01-01T12:00:00.000Z'),
   });

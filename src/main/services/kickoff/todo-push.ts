@@ -7,8 +7,9 @@ import { alreadyPushed, NO_TARGET, TODO_GONE } from './kickoff-texts.js';
 
 export interface TodoStore {
   getTodos(key: string): TodoItem[];
-  setTodos(key: string, items: TodoItem[]): unknown;
   getBoardTarget(key: string): BoardTarget | null;
+  /** Sets the todo's card on the list as stored now; false when the todo is gone. */
+  stampTodo(key: string, todoId: string, card: TodoCardStamp): boolean;
 }
 
 export interface CardMaker {
@@ -49,12 +50,9 @@ export async function pushTodo(key: string, todoId: string, store: TodoStore, ma
   }
   const card: TodoCardStamp = { boardId: target.boardId, boardName: target.boardName, cardId, pushedAt: now.toISOString() };
   try {
-    // Read again: a window or an agent may have changed the list while the card was made.
-    const current = store.getTodos(key);
-    if (!current.some((t) => t.id === todoId)) return { result: { ok: true, card }, changed: false };
-    store.setTodos(key, current.map((t) => (t.id === todoId ? { ...t, card } : t)));
+    // On the list as stored now: a window or an agent may have changed it while the card was made.
+    return { result: { ok: true, card }, changed: store.stampTodo(key, todoId, card) };
   } catch (err) {
     return refused(errorMessage(err));
   }
-  return { result: { ok: true, card }, changed: true };
 }
