@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const FORCE_BUILD = process.argv.includes('--force-build');
@@ -33,9 +33,16 @@ function ensureDependencies() {
   writeFileSync(INSTALL_STAMP, want);
 }
 
-async function ensureBrowser() {
+/** The browser lookup: the built one when there is a build (plain JavaScript loads at once), else from source. */
+async function browserLookup() {
+  const built = join(ROOT, 'dist', 'app', 'main', 'host', 'browser.js');
+  if (existsSync(built)) return import(pathToFileURL(built).href);
   const { tsImport } = await import('tsx/esm/api');
-  const { findBrowser } = await tsImport('../src/main/host/browser.ts', import.meta.url);
+  return tsImport('../src/main/host/browser.ts', import.meta.url);
+}
+
+async function ensureBrowser() {
+  const { findBrowser } = await browserLookup();
   if (findBrowser(process.env, process.platform)) return;
   const isDebian = existsSync('/etc/debian_version');
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;

@@ -14,6 +14,7 @@ import { claimFolder, type FolderClaim } from './host/instance-folders.js';
 import { crashReportsDir, isHeadless } from './host/launch-options.js';
 import { closeLog, log, openLog } from './host/log.js';
 import { Disposals } from './lifecycle/disposals.js';
+import { markStart, startMarks } from './lifecycle/start-marks.js';
 import { userDataDir } from './host/app-paths.js';
 import type { EventName } from '../shared/ipc.js';
 import type { EventPayloads } from '../shared/ipc-api.js';
@@ -21,10 +22,8 @@ import { DEV_SERVER_ORIGIN, isDevMode, quitsWhenAllClosed, resolveIcon, sessionF
 import { WINDOW_KINDS, windowTitle } from './windows/window-kinds.js';
 import { WindowLayer } from './windows/window-layer.js';
 import { openOrRaiseAgents, registerWindowOperations } from './windows/window-operations.js';
-import { registerIpc } from './router/register-ipc.js';
 import { gitBinary } from './services/git/git-binary.js';
 import { SYSTEM_FACILITIES } from './services/os/os-actions.js';
-import { startUpdater } from './services/update/auto-updater.js';
 import type { RouterHost } from './router/router-host.js';
 import { browserDidNotStart, failureReason } from './start-texts.js';
 
@@ -44,6 +43,7 @@ export class Application {
   ) {}
 
   static async start(opts: StartOptions = {}): Promise<Application> {
+    markStart('ready');
     const env = opts.env ?? process.env;
     const platform = opts.platform ?? process.platform;
     // Before anything reads a path: the data folder of the application name, and dev mode.
@@ -60,6 +60,23 @@ export class Application {
     const partitions = claimFolder(dataDir, 'Partitions');
     if (session.name !== sessionFolder(devMode)) log.info(`[app] another instance is running; windows use ${session.name}, web views ${partitions.name}`);
 
+    // The browser takes longest to come up and needs nothing else: it starts first, and the rest of
+    // start-up (the services' code included) runs while it does.
+    const main = WINDOW_KINDS.main;
+    const first = { title: windowTitle('main'), background: main.background, size: main.size, minSize: main.minSize };
+    const browserOptions = {
+      executablePath,
+      profileDir: join(dataDir, session.name),
+      headless: isHeadless(env),
+      devtoolsPort: Number(env['KORVANE_DEVTOOLS_PORT']) || undefined,
+      openDevtools: devMode,
+      crashDir: crashReportsDir(dataDir),
+    };
+    const started = AppBrowser.startProcess(browserOptions, first);
+    // Its failure is reported where it is awaited, below.
+    started.catch(() => undefined);
+    const router = import('./router/register-ipc.js');
+
     const disposals = new Disposals();
     const releaseClaims = () => [session, partitions].forEach((claim: FolderClaim) => claim.release());
     const server = new AppServer(join(appRoot(), 'dist', 'korvane', 'browser'));
@@ -74,6 +91,7 @@ export class Application {
     // The windows' storage (the recent workspaces) belongs to the page's origin, port included: keep the last run's port.
     const portFile = join(dataDir, `${session.name}.port`);
     await server.listen(savedPort(portFile));
+    markStart('listening');
     savePort(portFile, server.port);
 
     // Git is located before the router so the repaired search path is in place before any process starts.
@@ -95,9 +113,16 @@ export class Application {
       dataDir,
       addRoute: (prefix, handler) => server.addRoute(prefix, handler),
     };
-    const services = registerIpc(host);
-    wireTerminalFlow(bridge, services.ptys.flow);
-    registerWindowOperations(bridge, windows, services.docs, services.agents);
+    // The window may load while the services register; its first requests wait for them.
+    const registered = router.then(({ registerIpc }) => {
+      const services = registerIpc(host);
+      markStart('services');
+      wireTerminalFlow(bridge, services.ptys.flow);
+      registerWindowOperations(bridge, windows, services.docs, services.agents);
+    });
+    bridge.holdMessagesUntil(registered);
+    // Its failure is reported where it is awaited, below.
+    registered.catch(() => undefined);
     // Embedded web views, only in the kinds that allow them; a page's new-window request goes to the window hosting the view, else the main window.
     const webViews = new WebViewHost({
       dataDir,
@@ -117,32 +142,25 @@ export class Application {
     );
     disposals.add('host', 'web views', () => webViews.close());
 
-    const devtoolsPort = Number(env['KORVANE_DEVTOOLS_PORT']) || undefined;
-    const main = WINDOW_KINDS.main;
-    const { browser, window } = await AppBrowser.launch(
-      {
-        executablePath,
-        profileDir: join(dataDir, session.name),
-        headless: isHeadless(env),
-        origin: pageOrigin(),
-        devtoolsPort,
-        openDevtools: devMode,
-        crashDir: crashReportsDir(dataDir),
+    const { browser, window } = await AppBrowser.launch({ ...browserOptions, origin: pageOrigin() }, bridge, first, started).catch(
+      (err: unknown) => {
+        log.error(`[app] the browser did not start: ${err instanceof Error ? err.message : String(err)}`);
+        throw new Error(browserDidNotStart(executablePath, failureReason(err)));
       },
-      bridge,
-      { title: windowTitle('main'), background: main.background, size: main.size, minSize: main.minSize },
-    ).catch((err: unknown) => {
-      log.error(`[app] the browser did not start: ${err instanceof Error ? err.message : String(err)}`);
-      throw new Error(browserDidNotStart(executablePath, failureReason(err)));
-    });
+    );
+    markStart('browser');
     disposals.add('host', 'app browser', () => browser.close());
     windows.attach(browser);
     windows.adoptMain(window);
     await windows.loadApp(window, {});
+    markStart('page');
+    await registered;
     windows.onWindowClosed(() => {
       if (windows.openWindows().length === 0 && quitsWhenAllClosed(platform)) void app.shutDown();
     });
     browser.onDisconnected(() => void app.shutDown());
+    // Nothing on the first screen needs the update client; its first check starts once the window is up.
+    const { startUpdater } = await import('./services/update/auto-updater.js');
     startUpdater({
       messageBox: { messageBox: (spec) => dialogs.messageBox(windows.getWindow(), spec) },
       quit: () => void app.shutDown(),
@@ -151,6 +169,7 @@ export class Application {
       platform,
     });
     log.info(`[app] main window open at ${windows.urlFor({})}`);
+    log.info(`[app] start-up marks ${JSON.stringify(startMarks())}`);
     return app;
   }
 

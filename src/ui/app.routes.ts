@@ -1,13 +1,12 @@
 import { Routes } from '@angular/router';
+import { WorkspaceListComponent } from './workspaces/workspace-list/workspace-list.component';
 
-/** The main window's pages; each page's code loads the first time its route is visited. */
+/**
+ * The main window's pages. The start page, which every start shows first, comes with the
+ * interface's own code; each other page's code loads the first time its route is visited.
+ */
 export const routes: Routes = [
-  {
-    path: '',
-    pathMatch: 'full',
-    loadComponent: () =>
-      import('./workspaces/workspace-list/workspace-list.component').then((m) => m.WorkspaceListComponent),
-  },
+  { path: '', pathMatch: 'full', component: WorkspaceListComponent },
   {
     path: 'workspace/:name',
     loadComponent: () =>

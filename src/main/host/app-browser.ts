@@ -52,14 +52,10 @@ export class AppBrowser {
   ) {}
 
   /**
-   * Launches the browser with its first window, blank in its background colour; the caller
-   * registers the window before loading its page, so the page never finds it unknown.
+   * Starts the browser process with its first window blank in its background colour. Nothing in it
+   * needs the app server or the bridge, so the rest of start-up runs while the browser comes up.
    */
-  static async launch(
-    opts: AppBrowserOptions,
-    bridge: PageBridge,
-    first: AppWindowOptions,
-  ): Promise<{ browser: AppBrowser; window: AppWindow }> {
+  static startProcess(opts: Omit<AppBrowserOptions, 'origin'>, first: AppWindowOptions): Promise<BrowserContext> {
     const args = browserArgs([
       // The bridge is installed after launch, so the first window opens blank (in its background colour) and loads after.
       ...(opts.headless ? [] : [`--app=${blankPage(first.background)}`]),
@@ -69,7 +65,7 @@ export class AppBrowser {
       ...(opts.openDevtools && !opts.headless ? ['--auto-open-devtools-for-tabs'] : []),
       ...(opts.extraArgs ?? []),
     ]);
-    const context = await chromium.launchPersistentContext(opts.profileDir, {
+    return chromium.launchPersistentContext(opts.profileDir, {
       executablePath: opts.executablePath,
       headless: opts.headless,
       viewport: null,
@@ -80,6 +76,20 @@ export class AppBrowser {
       env: browserEnv(opts.crashDir),
       ...OWN_SIGNAL_HANDLING,
     });
+  }
+
+  /**
+   * The browser with its first window, blank in its background colour; the caller registers the
+   * window before loading its page, so the page never finds it unknown. `started` is a browser
+   * begun with startProcess on the same options.
+   */
+  static async launch(
+    opts: AppBrowserOptions,
+    bridge: PageBridge,
+    first: AppWindowOptions,
+    started: Promise<BrowserContext> = AppBrowser.startProcess(opts, first),
+  ): Promise<{ browser: AppBrowser; window: AppWindow }> {
+    const context = await started;
     const browser = new AppBrowser(context, opts, bridge);
     await browser.install();
     const page = context.pages()[0] ?? (await context.newPage());

@@ -71,6 +71,8 @@ export class BridgeServer implements IpcRegistry {
   private readonly pages = new Map<number, PageState>();
   private readonly tickets = new Map<string, number>();
   private nextPageId = 1;
+  /** Until this settles, messages wait: the services' handlers are still being registered. */
+  private opening: Promise<void> | null = null;
 
   /**
    * @param allowedOrigin the only Origin header a bridge connection may carry (the pages' origin)
@@ -103,6 +105,22 @@ export class BridgeServer implements IpcRegistry {
   onHost(channel: `host:${string}`, handler: (sender: Sender, payload: unknown) => void): void {
     if (this.hostMessages.has(channel)) throw new Error(`A handler for ${channel} is already registered.`);
     this.hostMessages.set(channel, handler);
+  }
+
+  /**
+   * Holds every page's messages, in order, until `registered` settles, so a window may load while
+   * the handlers are still being registered.
+   */
+  holdMessagesUntil(registered: Promise<unknown>): void {
+    const held: Promise<void> = registered
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        if (this.opening === held) this.opening = null;
+      });
+    this.opening = held;
   }
 
   /** Sends an event on one of the host's own channels to one page. */
@@ -244,7 +262,11 @@ export class BridgeServer implements IpcRegistry {
     state.document = document;
     state.socket?.close();
     state.socket = ws;
-    ws.on('message', (data) => this.onMessage(state, ws, String(data)));
+    ws.on('message', (data) => {
+      const text = String(data);
+      if (this.opening) void this.opening.then(() => this.onMessage(state, ws, text));
+      else this.onMessage(state, ws, text);
+    });
     ws.on('close', () => {
       if (state.socket !== ws) return;
       state.socket = null;

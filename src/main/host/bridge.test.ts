@@ -253,6 +253,26 @@ describe('bridge between app pages and the main process', () => {
     }
   });
 
+  it('holds messages that arrive while the handlers register, and answers them in order once they are', async () => {
+    let registered: () => void = () => undefined;
+    host.bridge.holdMessagesUntil(new Promise<void>((resolve) => (registered = resolve)));
+    const order: string[] = [];
+    const asked = host.first.page.evaluate(() => {
+      const api = (window as unknown as { api: PageApi }).api;
+      api['setPtyHome']('pty-1', true);
+      return api['notesList']() as Promise<unknown>;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    host.bridge.on('setPtyHome', () => void order.push('setPtyHome'));
+    host.bridge.handle('notesList', () => {
+      order.push('notesList');
+      return [];
+    });
+    registered();
+    expect(await asked).toEqual([]);
+    expect(order).toEqual(['setPtyHome', 'notesList']);
+  });
+
   describe('a socket that closes', () => {
     it('fails pending and later requests at once, then the page connects again and keeps its subscriptions', async () => {
       const page = host.first.page;

@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { AgentSessionsService } from '../agents/agent-sessions.service';
 import { TerminalSessionsService } from '../terminals/terminal-sessions.service';
 import { BrowserPopoutComponent } from '../workspaces/browser-popout/browser-popout.component';
 import { HostDialogsComponent } from './host-dialogs/host-dialogs.component';
 import { MessageBoxComponent } from './message-box/message-box.component';
 import { TopBarComponent } from './top-bar/top-bar.component';
+import { FIRST_ROUTE_DRAWN, markNextFrame } from './start-marks';
 import { WINDOW_ROLE } from './window-role';
 
 /** The root of every window: fixes the window's role once and renders that role's root. */
@@ -30,6 +31,13 @@ export class AppComponent {
   readonly docViewer = this.role.role === 'doc';
 
   constructor() {
-    if (!this.dialogWindow && this.role.role === 'main') inject(Router).initialNavigation();
+    if (this.dialogWindow || this.role.role !== 'main') return;
+    const router = inject(Router);
+    const first = router.events.subscribe((e) => {
+      if (!(e instanceof NavigationEnd)) return;
+      first.unsubscribe();
+      markNextFrame(FIRST_ROUTE_DRAWN);
+    });
+    router.initialNavigation();
   }
 }

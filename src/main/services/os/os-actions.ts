@@ -4,7 +4,6 @@
 import { spawn } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
 import { join, posix, win32 } from 'node:path';
-import clipboard from 'clipboardy';
 import { errorMessage } from '../../../shared/error-message.js';
 import { log } from '../../host/log.js';
 import { FS_PROBE, planCodeLaunch, type Env, type LauncherProbe } from './code-launcher.js';
@@ -31,8 +30,9 @@ export const SYSTEM_FACILITIES: OsFacilities = {
   platform: process.platform,
   env: process.env,
   openWithSystem,
-  readClipboard: () => clipboard.read(),
-  writeClipboard: (text) => clipboard.write(text),
+  // Loaded on first use: the clipboard library is slow to load and start-up never needs it.
+  readClipboard: async () => (await import('clipboardy')).default.read(),
+  writeClipboard: async (text) => (await import('clipboardy')).default.write(text),
   probe: FS_PROBE,
 };
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
@@ -11,6 +11,7 @@ import {
   TERMINALS_TOGGLE_LABEL,
   terminalsTitle,
 } from '../shell-texts';
+import { markNextFrame, TOP_BAR_DRAWN } from '../start-marks';
 
 /** The main window's top bar: brand, page navigation and the agent and terminal dock toggles. */
 @Component({
@@ -40,6 +41,10 @@ export class TopBarComponent {
   readonly showTerminals = computed(() => this.terminals.hasSessions() || this.terminals.elsewhereCount() > 0);
   readonly terminalsOn = computed(() => this.terminals.visible() && this.terminals.hasSessions());
   readonly terminalsTooltip = computed(() => terminalsTitle(this.terminalsHere(), this.terminals.elsewhereCount()));
+
+  constructor() {
+    afterNextRender(() => markNextFrame(TOP_BAR_DRAWN));
+  }
 
   clickAgents(): void {
     if (this.agents.hasSessions()) this.agents.toggle();
