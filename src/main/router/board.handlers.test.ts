@@ -66,7 +66,7 @@ describe('board handlers', () => {
     expect(await portTaken(ports[0] ?? 0)).toBe(true);
     await host.quit();
     expect(await portTaken(ports[0] ?? 0)).toBe(false);
-    void pending;
+    expect(String(await pending)).toContain('Sign-in stopped: Korvane is closing.');
   });
 });
 

@@ -8,6 +8,7 @@ import {
   NO_CODE,
   noCallbackPort,
   SIGN_IN_REFUSED,
+  SIGN_IN_STOPPED,
   SIGN_IN_TIMED_OUT,
   STATE_MISMATCH,
 } from './vantry-texts.js';
@@ -91,6 +92,8 @@ export class LoginCallback {
         this.settle = null;
         reject(new Error(SIGN_IN_TIMED_OUT));
       }, waitMs);
+      // A sign-in left waiting never keeps the application from quitting.
+      timer.unref();
       const done = (outcome: CallbackOutcome): void => {
         clearTimeout(timer);
         this.settle = null;
@@ -102,7 +105,9 @@ export class LoginCallback {
     });
   }
 
+  /** Stops listening; a wait still pending ends as stopped. */
   close(): Promise<void> {
+    this.settle?.({ error: SIGN_IN_STOPPED });
     return new Promise((resolve) => {
       this.server.close(() => resolve());
       this.server.closeAllConnections();

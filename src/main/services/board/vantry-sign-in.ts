@@ -132,7 +132,8 @@ export class VantrySignIn {
       ]);
       const separator = endpoints.authorization.includes('?') ? '&' : '?';
       this.options.openBrowser(`${endpoints.authorization}${separator}${query.toString()}`).catch((err: unknown) => {
-        log.warn(`[vantry] the browser did not open the sign-in page: ${errorMessage(err)}`);
+        // An opener may echo the address; its query (state, challenge) stays out of the log.
+        log.warn(`[vantry] the browser did not open the sign-in page: ${errorMessage(err).replace(/\?\S*/g, '?…')}`);
       });
       const code = await callback.waitForCode(this.options.callbackWaitMs ?? CALLBACK_WAIT_MS);
       await this.exchange(endpoints.token, config, [

@@ -6,6 +6,7 @@ export const NO_CARD_ID = 'The board accepted the card but returned no id.';
 export const NO_IN_DEVELOPMENT_COLUMN = 'That board has no In-development column, so the card cannot be claimed.';
 export const SIGN_IN_TIMED_OUT = 'Sign-in timed out — the browser never came back.';
 export const SIGN_IN_REFUSED = 'Sign-in refused: ';
+export const SIGN_IN_STOPPED = 'Sign-in stopped: Korvane is closing.';
 export const STATE_MISMATCH = 'Sign-in state mismatch.';
 export const NO_CODE = 'No authorization code in the callback.';
 export const CALLBACK_PAGE_OK = 'Signed in — return to Korvane.';
