@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    // Router tests start the todo control endpoint; many runs share this machine, so it takes any free port.
+    env: { KORVANE_TODO_CONTROL_PORT: '0' },
   },
 });

@@ -71,7 +71,8 @@ export async function launchApp(env: Record<string, string> = {}): Promise<Runni
   const port = await freePort();
   const proc = spawn(process.execPath, [join(ROOT, 'dist', 'app', 'main', 'main.js')], {
     cwd: ROOT,
-    env: { ...process.env, KORVANE_HEADLESS: '1', KORVANE_USER_DATA: dataDir, KORVANE_DEVTOOLS_PORT: String(port), ...env },
+    // The todo control endpoint takes any free port: several runs share this machine.
+    env: { ...process.env, KORVANE_HEADLESS: '1', KORVANE_USER_DATA: dataDir, KORVANE_DEVTOOLS_PORT: String(port), KORVANE_TODO_CONTROL_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -12,6 +12,7 @@ import type { PlansService } from '../services/plans/plans.service.js';
 import type { PtyManager } from '../services/terminals/pty-manager.js';
 import type { TerminalLauncher } from '../services/terminals/terminal-launch.js';
 import type { KickoffService } from '../services/kickoff/kickoff.service.js';
+import type { TodoLists } from '../services/todos/todo-lists.js';
 import type { Updater } from '../services/update/auto-updater.js';
 import type { WorkspaceService } from '../services/workspaces/workspace.service.js';
 import type { PlanWatches } from './plan-watches.js';
@@ -37,4 +38,5 @@ export interface RouterContext extends RouterHost {
   planWatches: PlanWatches;
   docs: VirtualDocs;
   agents: AgentManager;
+  todos: TodoLists;
 }

@@ -19,6 +19,7 @@ import { OsActions } from '../services/os/os-actions.js';
 import { PlansService } from '../services/plans/plans.service.js';
 import { PtyManager } from '../services/terminals/pty-manager.js';
 import { TerminalLauncher } from '../services/terminals/terminal-launch.js';
+import { TodoLists } from '../services/todos/todo-lists.js';
 import { WorkspaceService } from '../services/workspaces/workspace.service.js';
 import { appRoot } from '../host/app-root.js';
 import { readFeedFile } from '../services/update/update-feed.js';
@@ -36,6 +37,7 @@ import { registerNotesHandlers } from './notes.handlers.js';
 import { registerOsHandlers } from './os.handlers.js';
 import { PlanWatches } from './plan-watches.js';
 import { registerPlansHandlers } from './plans.handlers.js';
+import { registerTodosHandlers, todoControlPortOf } from './todos.handlers.js';
 import type { RouterHost } from './router-host.js';
 import { registerTerminalHandlers } from './terminals.handlers.js';
 import { registerUpdateHandlers } from './update.handlers.js';
@@ -64,6 +66,8 @@ export interface RouterOptions {
   env?: Record<string, string | undefined>;
   /** When the one attachment sweep runs after registration. */
   sweepDelayMs?: number;
+  /** The control endpoint's first port; 0 takes any free port. */
+  todoControlPort?: number;
 }
 
 export function registerIpc(host: RouterHost, options: RouterOptions = {}): RouterServices {
@@ -146,6 +150,7 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
     planWatches,
     docs,
     agents,
+    todos: new TodoLists(config),
   };
   registerConfigHandlers(ctx);
   registerUpdateHandlers(ctx);
@@ -163,6 +168,8 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
   registerNotesHandlers(ctx);
   registerAgentHandlers(ctx, agents);
   scheduleAttachmentSweep(ctx, () => agents.snapshot(), options.sweepDelayMs);
+  // After the plan watches, so an announce can reach the windows from the first request.
+  registerTodosHandlers(ctx, { startPort: options.todoControlPort ?? todoControlPortOf(env) });
 
   return { config, docs, ptys, notes, attachments, agents };
 }

@@ -207,6 +207,24 @@ export class ConfigStore {
     });
   }
 
+  /**
+   * One read-modify-write of a list: `change` gets the stored list and answers the list to store
+   * with its result, or null to leave it as it is. An empty list removes the key.
+   */
+  changeTodos<T>(key: string, change: (items: TodoItem[]) => { items: TodoItem[]; result: T } | null): T | null {
+    requireKey(key, 'A todo list key');
+    return this.update((store) => {
+      const todos = readMap(store['todos']);
+      const stored = todos.get(key);
+      const outcome = change(Array.isArray(stored) ? (stored as TodoItem[]) : []);
+      if (!outcome) return null;
+      if (outcome.items.length > 0) todos.set(key, outcome.items);
+      else todos.delete(key);
+      store['todos'] = writeMap(todos);
+      return outcome.result;
+    });
+  }
+
   todoSummaries(): TodoSummary[] {
     const summaries: TodoSummary[] = [];
     for (const [key, list] of readMap(this.read()['todos'])) {
