@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { AgentSessionsService } from '../agents/agent-sessions.service';
 import { TerminalSessionsService } from '../terminals/terminal-sessions.service';
+import { DocViewerComponent } from '../docs/doc-viewer/doc-viewer.component';
+import { PlansPopoutComponent } from '../plans/plans-popout/plans-popout.component';
 import { BrowserPopoutComponent } from '../workspaces/browser-popout/browser-popout.component';
 import { HostDialogsComponent } from './host-dialogs/host-dialogs.component';
 import { MessageBoxComponent } from './message-box/message-box.component';
@@ -12,7 +14,7 @@ import { WINDOW_ROLE } from './window-role';
 /** The root of every window: fixes the window's role once and renders that role's root. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, HostDialogsComponent, MessageBoxComponent, TopBarComponent, BrowserPopoutComponent],
+  imports: [RouterOutlet, HostDialogsComponent, MessageBoxComponent, TopBarComponent, BrowserPopoutComponent, PlansPopoutComponent, DocViewerComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
