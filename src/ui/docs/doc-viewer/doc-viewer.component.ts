@@ -4,7 +4,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { DomSanitizer, Title } from '@angular/platform-browser';
 import type { DocContent } from '../../../shared/types';
 import { ApiService } from '../../shell/api.service';
-import { isWebAddress, linkOf, renderMarkdown } from '../../shell/markdown/markdown';
+import { handleRenderedLinkClick, renderMarkdown } from '../../markdown/markdown';
 import { ago } from '../../shell/relative-time';
 import { folderOf } from '../../plans/plans/plans.component';
 import { DOC_TEXTS } from '../doc-texts';
@@ -88,11 +88,7 @@ export class DocViewerComponent {
 
   /** No link navigates the viewer; only web addresses open, in the system browser. */
   onDocClick(event: MouseEvent): void {
-    const link = linkOf(event);
-    if (!link) return;
-    event.preventDefault();
-    const href = link.getAttribute('href') ?? '';
-    if (isWebAddress(href)) void this.api.openExternal(href).catch(() => undefined);
+    handleRenderedLinkClick(event, (url) => void this.api.openExternal(url).catch(() => undefined));
   }
 
   ago(iso: string): string {

@@ -19,7 +19,7 @@ import {
 import { DomSanitizer } from '@angular/platform-browser';
 import type { PlanChange, PlanMeta } from '../../../shared/types';
 import { ApiService } from '../../shell/api.service';
-import { linkOf, renderMarkdown } from '../../shell/markdown/markdown';
+import { linkOf, renderMarkdown } from '../../markdown/markdown';
 import { ago } from '../../shell/relative-time';
 import { PLANS_TEXTS } from '../plans-texts';
 import { planLinkAction, resolveRelative } from './plan-links';
