@@ -108,6 +108,20 @@ test('a plan announced through the control endpoint opens at once, and a rewrite
   await expect(plans.locator('.unseen')).toHaveCount(0);
 });
 
+test('a long plan rewritten while it is read keeps the reader where it was', async () => {
+  const plans = await plansWindow('ws');
+  const long = (tail: string) => `# Long plan\n\n${Array.from({ length: 120 }, (_, i) => `Step ${i + 1} of the plan.`).join('\n\n')}\n\n${tail}\n`;
+  writeFileSync(join(plansDir, 'long.md'), long('first ending'));
+  await plans.locator('.rescan').click();
+  await plans.locator('.entry', { hasText: 'Long plan' }).click();
+  await expect(plans.locator('.markdown')).toContainText('first ending');
+  const pane = plans.locator('.pane');
+  await pane.evaluate((el) => (el.scrollTop = 900));
+  writeFileSync(join(plansDir, 'long.md'), long('second ending'));
+  await expect(plans.locator('.markdown')).toContainText('second ending');
+  expect(await pane.evaluate((el) => el.scrollTop)).toBe(900);
+});
+
 test('links in a plan: a web address reaches the system opener, a sibling plan opens, nothing navigates', async () => {
   const plans = await plansWindow('ws');
   await plans.locator('.entry', { hasText: 'Login flow' }).click();

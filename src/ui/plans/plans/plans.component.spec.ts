@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlanChange, PlanDoc, PlanMeta, PlansPopoutState } from '../../../shared/types';
 import { installFakeBridge, removeFakeBridge, settled, type FakeBridge } from '../../../../test/fixtures/fake-bridge';
-import { PlansComponent } from './plans.component';
+import { folderOf, PlansComponent } from './plans.component';
 
 let bridge: FakeBridge;
 let changed: (c: PlanChange) => void;
@@ -213,3 +213,23 @@ describe('PlansComponent without the bridge', () => {
   });
 });
 
+
+describe('the plan file buttons', () => {
+  it.each([
+    ['/root/ws/plans/a.md', '/root/ws/plans'],
+    ['C:\\ws\\.claude\\plans\\a.md', 'C:\\ws\\.claude\\plans'],
+    ['a.md', 'a.md'],
+  ])('show the folder of %j as %j', (path, folder) => {
+    expect(folderOf(path)).toBe(folder);
+  });
+
+  it('open the plan on screen in the editor and its folder in the file manager', async () => {
+    bridge.openInVSCode.mockResolvedValue(undefined);
+    bridge.openInExplorer.mockResolvedValue(undefined);
+    const { el } = await start();
+    el.querySelector<HTMLButtonElement>('.doc-head .code')?.click();
+    el.querySelector<HTMLButtonElement>('.doc-head .folder')?.click();
+    expect(bridge.openInVSCode).toHaveBeenCalledWith('/root/ws/plans/a.md');
+    expect(bridge.openInExplorer).toHaveBeenCalledWith('/root/ws/plans');
+  });
+});
