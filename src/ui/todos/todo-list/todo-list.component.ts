@@ -50,6 +50,8 @@ export class TodoListComponent implements OnDestroy {
   /** Texts typed into rows and not saved yet, by todo id; a reload keeps them. */
   private readonly drafts = new Map<string, string>();
   private unsubscribe: (() => void) | null = null;
+  /** A list saved on its way out has no one left to tell. */
+  private destroyed = false;
 
   constructor() {
     effect(() => {
@@ -167,7 +169,7 @@ export class TodoListComponent implements OnDestroy {
     // What was typed since this save was sent is still a draft.
     for (const [id, text] of sent) if (this.drafts.get(id) === text) this.drafts.delete(id);
     this.saveError.set(null);
-    this.changed.emit();
+    if (!this.destroyed) this.changed.emit();
   }
 
   /** An edit still in its field is saved when the list goes away. */
@@ -266,6 +268,7 @@ export class TodoListComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.saveDrafts();
+    this.destroyed = true;
     this.unsubscribe?.();
   }
 
