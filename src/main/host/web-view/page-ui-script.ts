@@ -153,7 +153,10 @@ export function pageUiScript(): string {
     const el = deepActive();
     if (el && (el.tagName === 'TEXTAREA' || el.tagName === 'INPUT')) {
       if (el.type === 'password') return '';
-      try { return el.value.slice(el.selectionStart ?? 0, el.selectionEnd ?? 0); } catch { return ''; }
+      // Some input types (email, number) keep their selection to themselves; the document's tells it.
+      let start = null, end = null;
+      try { start = el.selectionStart; end = el.selectionEnd; } catch {}
+      if (start !== null && end !== null) return el.value.slice(start, end);
     }
     return String(getSelection() || '');
   };

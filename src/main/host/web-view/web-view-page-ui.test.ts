@@ -43,6 +43,7 @@ const PAGES = {
     <textarea id="own" style="${AT(50)}"></textarea>
     <p style="${AT(100)}">copy me please</p>
     <p id="custom" style="${AT(150)}">not this</p>
+    <input id="mail" type="email" value="dev@example.com" style="${AT(200)}">
     <script>
       const t = document.getElementById('t'), own = document.getElementById('own');
       t.addEventListener('paste', (e) => { document.title = 'pasted:' + e.clipboardData.getData('text/plain'); });
@@ -261,7 +262,10 @@ describe('clipboard', () => {
     await press(tab, 'c', 'KeyC', { ctrlKey: true });
     await selectParagraph(tab, 170);
     await press(tab, 'c', 'KeyC', { ctrlKey: true });
-    await expect.poll(() => clipboardWrites).toEqual(['typed words', 'copy me please', 'custom copy']);
+    await click(tab, 50, 220);
+    await press(tab, 'a', 'KeyA', { ctrlKey: true });
+    await press(tab, 'c', 'KeyC', { ctrlKey: true });
+    await expect.poll(() => clipboardWrites).toEqual(['typed words', 'copy me please', 'custom copy', 'dev@example.com']);
   });
 });
 
