@@ -78,7 +78,9 @@ async function changeRow(base: string, root: string): Promise<BenchRow> {
       windowOf: (id) => windows.windowOfPage(id),
       disposals,
       pickFolder: () => Promise.resolve(null),
+      openAgentsWindow: () => Promise.resolve(),
       dataDir: join(base, 'data'),
+      addRoute: (prefix, handler) => host.server.addRoute(prefix, handler),
     });
     services.config.set({ root, repos: [] });
     const page = host.first.page;

@@ -41,6 +41,7 @@ export async function run(): Promise<BenchRow[]> {
       pickFolder: () => Promise.resolve(null),
       openAgentsWindow: () => Promise.resolve(),
       dataDir: join(dir, 'data'),
+      addRoute: (prefix, handler) => host.server.addRoute(prefix, handler),
     });
     services.config.set({ root: dir });
     wireTerminalFlow(host.bridge, services.ptys.flow);
