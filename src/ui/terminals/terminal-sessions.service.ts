@@ -1,5 +1,5 @@
 // This window's view of the terminals the main process holds.
-import { inject, Injectable, signal } from '@angular/core';
+import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { expandPortPlaceholders } from '../../shared/port-placeholders';
 import type { PtyCreateRequest, PtyGroup, PtySessionMeta, RepoStatus } from '../../shared/types';
 import { ApiService } from '../shell/api.service';
@@ -38,6 +38,49 @@ export class TerminalSessionsService {
   readonly hasSessions = this.homed.hasSessions;
   readonly elsewhereCount = this.homed.elsewhereCount;
 
+  /** A list event has arrived; the first fill then yields to it. */
+  readonly gotBroadcast = signal(false);
+
+  readonly claudeSessions = computed(() => this.visibleSessions().filter((s) => s.group === 'claude'));
+  readonly shellSessions = computed(() => this.visibleSessions().filter((s) => s.group === 'shell'));
+  readonly appSessions = computed(() => this.visibleSessions().filter((s) => s.group === 'app'));
+
+  constructor() {
+    if (!this.api.hasBridge) return;
+    this.api.onPtySessions((list) => this.takeList(list));
+    void this.firstFill();
+    // The active terminal is always one this window shows: the last of them, or none.
+    effect(() => {
+      const shown = this.visibleSessions();
+      const active = this.activeId();
+      if (active === null || !shown.some((s) => s.id === active)) untracked(() => this.activeId.set(shown.at(-1)?.id ?? null));
+    });
+  }
+
+  /** A broadcast list: the first terminal newly shown here comes to the front. */
+  private takeList(list: readonly PtySessionMeta[]): void {
+    this.gotBroadcast.set(true);
+    const before = new Set(this.visibleSessions().map((s) => s.id));
+    this.sessions.set(list);
+    const arrived = this.visibleSessions().find((s) => !before.has(s.id));
+    if (arrived) this.setActive(arrived.id);
+  }
+
+  private async firstFill(): Promise<void> {
+    let list: readonly PtySessionMeta[] = [];
+    try {
+      list = (await this.api.getPtySessions()) ?? [];
+    } catch {
+      // A failed first fill counts as an empty list; the next list event brings the truth.
+    }
+    if (this.gotBroadcast() || list.length === 0) return;
+    this.sessions.set(list);
+    const shown = this.visibleSessions();
+    if (this.activeId() === null && shown.length > 0) this.activeId.set(shown.at(-1)!.id);
+    // A terminal moved here while this window was closed opened it: show it at once.
+    if (this.isPopoutWindow && shown.length > 0) this.visible.set(true);
+  }
+
   /** Opens a terminal homed in this window and brings it to the front; null without the bridge. */
   async open(options: TerminalOpenOptions): Promise<string | null> {
     if (!this.api.hasBridge) return null;
@@ -48,6 +91,32 @@ export class TerminalSessionsService {
     });
     this.setActive(id);
     return id;
+  }
+
+  /** Stops the terminal; the dock hides when this was the window's only one. */
+  close(id: string): void {
+    const wasLast = this.visibleSessions().length <= 1;
+    this.api.killPty(id);
+    if (wasLast) this.visible.set(false);
+  }
+
+  /** Moves the terminal to the agents window; it keeps running. */
+  popOutSession(id: string): void {
+    this.api.setPtyHome(id, true);
+  }
+
+  /** Moves the terminal back to the main window; it keeps running. */
+  park(id: string): void {
+    this.api.setPtyHome(id, false);
+  }
+
+  parkAll(): void {
+    for (const s of this.visibleSessions()) this.api.setPtyHome(s.id, false);
+  }
+
+  /** Every terminal of the workspace, in both windows. */
+  workspaceTerminals(workspace: string): PtySessionMeta[] {
+    return this.sessions().filter((s) => s.workspace === workspace);
   }
 
   /** The exit code of that terminal's first exit event. */

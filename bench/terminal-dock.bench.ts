@@ -1,0 +1,128 @@
+// The terminal dock in the real application window: a 20 MB flood drawn to its last byte beside the
+// same bytes written into a bare terminal view of the same options and size in that page, and the
+// echo of single keys in one terminal while another floods, from key press to the echo on screen.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { BenchRow } from './bench-row.js';
+import { allowNamedFunctions } from './page-names.js';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const FLOOD_BYTES = 20 * 1024 * 1024;
+const KEYS = 60;
+
+function freePort(): Promise<number> {
+  return new Promise((res) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => res(port));
+    });
+  });
+}
+
+type W = { api: Record<string, (...a: unknown[]) => Promise<unknown>>; Terminal: new (o: object) => { open(el: HTMLElement): void; write(d: string, cb?: () => void): void; resize(c: number, r: number): void } };
+
+/** Waits, frame by frame, until the shown view's rows hold the text. */
+const drawn = (page: Page, text: string, scope = 'app-terminal-pane:not(.hidden)') =>
+  page.waitForFunction(([t, s]) => document.querySelector(`${s} .xterm-rows`)?.textContent?.includes(t) ?? false, [text, scope] as const, { polling: 'raf', timeout: 300_000 });
+
+export async function run(): Promise<BenchRow[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-bench-dock-data-'));
+  const wsRoot = mkdtempSync(join(tmpdir(), 'korvane-bench-dock-ws-'));
+  mkdirSync(join(wsRoot, 'bench'));
+  const port = await freePort();
+  const proc = spawn(process.execPath, [join(ROOT, 'dist', 'app', 'main', 'main.js')], {
+    cwd: ROOT,
+    env: { ...process.env, KORVANE_HEADLESS: '1', KORVANE_USER_DATA: dataDir, KORVANE_DEVTOOLS_PORT: String(port) },
+    stdio: 'ignore',
+  });
+  let browser: Browser | null = null;
+  try {
+    for (let i = 0; i < 200 && !browser; i++) {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
+      if (!browser) await new Promise((r) => setTimeout(r, 150));
+    }
+    if (!browser) throw new Error('could not attach to the application');
+    let page: Page | undefined;
+    for (let i = 0; i < 100 && !page; i++) {
+      page = browser.contexts().flatMap((c) => c.pages()).find((p) => new URL(p.url()).search === '');
+      if (!page) await new Promise((r) => setTimeout(r, 100));
+    }
+    if (!page) throw new Error('no main window');
+    const main = page;
+    await main.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
+    await allowNamedFunctions(main);
+    await main.evaluate((root) => (window as unknown as W).api['setConfig']({ root, repos: [] }), wsRoot);
+
+    // (a) The flood through the dock, to the last byte on screen.
+    const marker = 'FLOOD-END-MARK';
+    const t0 = performance.now();
+    await main.evaluate(([bytes, m]) => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'flood', closeOnExit: true, command: `head -c ${bytes} /dev/zero | base64 -w 76; echo ${m}` }), [Math.floor((FLOOD_BYTES * 3) / 4), marker] as const);
+    await drawn(main, marker);
+    const dockMs = performance.now() - t0;
+
+    // The same bytes into a bare view of the same options and size in the same page.
+    await main.evaluate(readFileSync(join(ROOT, 'node_modules', '@xterm', 'xterm', 'lib', 'xterm.js'), 'utf8'));
+    const bareMs = await main.evaluate(
+      async ([bytes, m]) => {
+        const w = window as unknown as W;
+        const pane = document.querySelector('app-terminal-pane:not(.hidden)') as HTMLElement;
+        const box = pane.getBoundingClientRect();
+        const host = document.createElement('div');
+        host.className = 'bare-view';
+        Object.assign(host.style, { position: 'fixed', left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px`, zIndex: '10' });
+        document.body.append(host);
+        const rows = pane.querySelectorAll('.xterm-rows > div').length;
+        const term = new w.Terminal({ fontFamily: '"Cascadia Code", Consolas, ui-monospace, monospace', fontSize: 13, cursorBlink: true, scrollback: 5000 });
+        term.open(host);
+        term.resize(Math.floor(box.width / 7.8), rows);
+        const line = `${'A'.repeat(76)}\r\n`;
+        const chunk = line.repeat(Math.floor(65536 / line.length));
+        const total = Math.ceil(((bytes as number) * 4) / 3 / 77) * line.length;
+        const t = performance.now();
+        await new Promise<void>((done) => {
+          let sent = 0;
+          const next = () => {
+            if (sent >= total) return term.write(`${m as string}\r\n`, () => requestAnimationFrame(() => done()));
+            sent += chunk.length;
+            term.write(chunk, next);
+          };
+          next();
+        });
+        return performance.now() - t;
+      },
+      [Math.floor((FLOOD_BYTES * 3) / 4), marker] as const,
+    );
+    await main.evaluate(() => document.querySelector('.bare-view')?.remove());
+    const mb = FLOOD_BYTES / 1e6;
+
+    // (b) Key echo in a quiet terminal while another floods.
+    await main.evaluate(() => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'busy', command: 'while :; do head -c 3000000 /dev/urandom | base64; done' }));
+    await main.evaluate(() => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'shell', title: 'quiet', command: 'stty -icanon; cat' }));
+    await main.locator('app-terminal-pane:not(.hidden)').click();
+    await new Promise((r) => setTimeout(r, 500));
+    const times: number[] = [];
+    for (let i = 0; i < KEYS; i++) {
+      const key = String.fromCharCode(97 + (i % 26));
+      const before = await main.evaluate(() => document.querySelector('app-terminal-pane:not(.hidden) .xterm-rows')?.textContent?.replace(/\s+$/, '').length ?? 0);
+      const t = performance.now();
+      await main.keyboard.press(key);
+      await main.waitForFunction((n) => (document.querySelector('app-terminal-pane:not(.hidden) .xterm-rows')?.textContent?.replace(/\s+$/, '').length ?? 0) > n, before, { polling: 'raf' });
+      times.push(performance.now() - t);
+    }
+    times.sort((a, b) => a - b);
+    return [
+      { name: `dock: ${Math.round(mb)} MB flood drawn in the window, beside a bare view in the same page`, value: mb / (dockMs / 1000), unit: 'MB/s', baseline: mb / (bareMs / 1000), goal: '>= 0.8x' },
+      { name: `dock: key echo drawn while another terminal floods (${KEYS} keys, p95)`, value: times[Math.floor(times.length * 0.95)], unit: 'ms', goal: '< 50 ms' },
+    ];
+  } finally {
+    await browser?.close().catch(() => undefined);
+    proc.kill('SIGTERM');
+    await new Promise((r) => proc.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(wsRoot, { recursive: true, force: true });
+  }
+}

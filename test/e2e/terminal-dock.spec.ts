@@ -1,0 +1,111 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { callApi, expect, test, type RunningApp } from './app-fixture.js';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+/** The text of the view's rows on screen. */
+const screenText = (page: Page) => page.locator('app-terminal-pane:not(.hidden) .xterm-rows').innerText();
+const dock = (page: Page) => page.locator('app-terminal-dock');
+const tab = (page: Page, title: string) => dock(page).locator('.tab', { hasText: title });
+
+async function setUp(app: RunningApp): Promise<Page> {
+  for (const ws of ['alpha', 'beta']) mkdirSync(join(app.workspacesRoot, ws, 'web'), { recursive: true });
+  const main = await app.mainWindow();
+  await callApi(main, 'setConfig', { root: app.workspacesRoot, repos: [] });
+  return main;
+}
+
+/** Every numbered line the view holds, read page by page from the top of its scrollback. */
+async function scrollbackLines(page: Page, pages: number): Promise<number[][]> {
+  await page.locator('app-terminal-pane:not(.hidden)').click();
+  for (let i = 0; i < pages + 2; i++) await page.keyboard.press('Shift+PageUp');
+  const seen: number[][] = [];
+  let text = await screenText(page);
+  for (let i = 0; i < pages + 2; i++) {
+    seen.push(text.split('\n').flatMap((l) => (/^line-(\d+)$/.exec(l.trim()) ? [Number(l.trim().slice(5))] : [])));
+    await page.keyboard.press('Shift+PageDown');
+    // The next page is read once it is drawn.
+    const before = text;
+    await expect.poll(async () => (text = await screenText(page)) !== before, { timeout: 1_000, intervals: [20] }).toBe(true).catch(() => undefined);
+  }
+  return seen;
+}
+
+test('the dock types into a real shell, interrupts it, and keeps every line once across hiding and showing', async ({ app }) => {
+  const main = await setUp(app);
+  await callApi(main, 'createPty', { workspace: 'alpha', repo: 'web', group: 'shell', title: 'web · shell' });
+  await expect(tab(main, 'web · shell')).toHaveClass(/active/);
+  await main.locator('app-terminal-pane:not(.hidden)').click();
+  await main.keyboard.type('echo "h""i"');
+  await main.keyboard.press('Enter');
+  await expect.poll(() => screenText(main)).toMatch(/^hi$/m);
+
+  await main.keyboard.type('sleep 100; echo slept');
+  await main.keyboard.press('Enter');
+  await main.waitForTimeout(300);
+  await main.keyboard.press('Control+c');
+  await main.keyboard.type('echo "after-$((40+2))"');
+  await main.keyboard.press('Enter');
+  await expect.poll(() => screenText(main)).toMatch(/^after-42$/m);
+  expect(await screenText(main)).not.toMatch(/^slept$/m);
+
+  // Numbered lines print while the dock is hidden and shown again, twice.
+  const N = 600;
+  await main.keyboard.type(`clear; for i in $(seq 1 ${N}); do echo line-$i; [ $((i % 50)) = 0 ] && sleep 0.06; done; sleep 0.3; echo all-done`);
+  await main.keyboard.press('Enter');
+  const toggle = main.locator('.terminals-toggle');
+  for (let i = 0; i < 2; i++) {
+    await toggle.click();
+    await expect(dock(main).locator('.dock')).toHaveCount(0);
+    await main.waitForTimeout(40);
+    await toggle.click();
+    await expect(dock(main).locator('.dock')).toHaveCount(1);
+  }
+  await expect.poll(() => screenText(main), { timeout: 20_000 }).toMatch(/^all-done$/m);
+  const rows = (await screenText(main)).split('\n').length;
+  const pages = await scrollbackLines(main, Math.ceil(N / Math.max(1, rows - 1)));
+  for (const page of pages) for (let i = 1; i < page.length; i++) expect(page[i]).toBe(page[i - 1] + 1);
+  expect([...new Set(pages.flat())].sort((a, b) => a - b)).toEqual(Array.from({ length: N }, (_, i) => i + 1));
+  await shot(main, 'dock-by-workspace-lines');
+});
+
+test('the exit line appears once, open or drawn later; a failed build stays; grouping, maximising and moving to the Claude window', async ({ app }) => {
+  const main = await setUp(app);
+  await callApi(main, 'createPty', { workspace: 'alpha', group: 'claude', title: 'alpha · claude' });
+  await callApi<string>(main, 'createPty', { workspace: 'alpha', repo: 'web', group: 'app', title: 'web · build', closeOnExit: true, command: 'sleep 0.5; echo "error CS1002: ; expected"; exit 1' });
+  await expect(tab(main, 'web · build')).toHaveClass(/active/);
+  await expect.poll(() => screenText(main)).toContain('[process exited (1)]');
+  expect((await screenText(main)).match(/process exited/g)).toHaveLength(1);
+  await expect(tab(main, 'web · build').locator('.dot')).toHaveClass(/exited/);
+  await shot(main, 'dock-failed-build');
+
+  // A view drawn after the end shows the line once, from the retained output.
+  await main.locator('.terminals-toggle').click();
+  await main.locator('.terminals-toggle').click();
+  await tab(main, 'web · build').click();
+  await expect.poll(() => screenText(main)).toContain('error CS1002');
+  expect((await screenText(main)).match(/process exited/g)).toHaveLength(1);
+
+  await callApi(main, 'createPty', { workspace: 'beta', group: 'shell', title: 'beta · shell' });
+  await callApi(main, 'createPty', { group: 'shell', title: 'shell' });
+  await expect(dock(main).locator('.row-label')).toHaveText(['alpha', 'beta', 'Other']);
+  await shot(main, 'dock-by-workspace');
+  await dock(main).getByTitle('Grouping: workspace — switch to type').click();
+  await expect(dock(main).locator('.row-label')).toHaveText(['Claude', 'Shells', 'Apps']);
+  await shot(main, 'dock-by-type');
+  await dock(main).getByTitle('Expand to full height').click();
+  const height = await dock(main).locator('.dock').evaluate((el) => el.getBoundingClientRect().height);
+  expect(height).toBe(Math.max(200, (await main.evaluate(() => window.innerHeight)) - 54));
+  await shot(main, 'dock-maximized');
+  await dock(main).getByTitle('Restore height').click();
+
+  await tab(main, 'beta · shell').getByTitle('Move to the Claude window — the terminal keeps running').click();
+  const agents = await app.window((u) => u.searchParams.has('agents'));
+  await expect(tab(agents, 'beta · shell')).toBeVisible();
+  await expect(tab(main, 'beta · shell')).toHaveCount(0);
+  await expect(dock(main).locator('.badge')).toHaveText('↗1');
+  await expect(dock(main).locator('.badge')).toHaveAttribute('title', '1 terminal(s) are in the Claude window — still running');
+  await shot(agents, 'agents-dock');
+});
