@@ -14,6 +14,8 @@ async function setUp(app: RunningApp): Promise<Page> {
   for (const ws of ['alpha', 'beta']) mkdirSync(join(app.workspacesRoot, ws, 'web'), { recursive: true });
   const main = await app.mainWindow();
   await callApi(main, 'setConfig', { root: app.workspacesRoot, repos: [] });
+  // The window's mirror is listening once the interface is up; a terminal opened before that waits for the toggle.
+  await main.locator('app-top-bar').waitFor();
   return main;
 }
 
