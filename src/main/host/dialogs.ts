@@ -41,7 +41,7 @@ export class DialogHost {
       listFolders(typeof path === 'string' ? path : '', this.platform, withFiles === true),
     );
     bridge.handleHost('host:createFolder', (_s, parent, name) =>
-      createFolder(String(parent), String(name), this.platform),
+      createFolder(parent, String(name), this.platform),
     );
     bridge.handleHost('host:pendingDialog', (sender, id) => {
       const d = typeof id === 'string' ? this.open.get(id) : undefined;

@@ -54,6 +54,23 @@ describe('folder picker browsing', () => {
     expect(listing.files).toEqual([join(dir, 'A.png'), join(dir, 'b.txt'), join(dir, 'link.txt')]);
   });
 
+  it.each(['undefined', '../../escape-parent', 'relative', ''])(
+    'creates nothing under a parent %j that is not a full path',
+    async (parent) => {
+      const cwd = process.cwd();
+      const dir = tempDir('korvane-fb-cwd-');
+      process.chdir(dir);
+      try {
+        expect(await createFolder(parent, 'zz', 'linux')).toEqual({
+          error: 'A folder can be created only inside a folder given by its full path.',
+        });
+        expect(existsSync(join(dir, parent, 'zz'))).toBe(false);
+      } finally {
+        process.chdir(cwd);
+      }
+    },
+  );
+
   it('reports a folder it cannot read instead of failing', async () => {
     const listing = await listFolders('/no/such/folder/here', 'linux');
     expect(listing.folders).toEqual([]);

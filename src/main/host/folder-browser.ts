@@ -4,7 +4,7 @@ import type { Dirent } from 'node:fs';
 import { homedir } from 'node:os';
 import { posix, win32 } from 'node:path';
 import type { FolderListing } from '../../shared/types.js';
-import { isNewFolderName } from '../names/name-rules.js';
+import { isAbsoluteFolder, isNewFolderName } from '../names/name-rules.js';
 
 /** The top of the tree for a platform: "" (the drive list) on Windows, "/" elsewhere. */
 export function topFolder(platform: NodeJS.Platform): string {
@@ -71,7 +71,11 @@ export async function listFolders(path: string, platform: NodeJS.Platform = proc
 }
 
 /** Creates a folder inside `parent`; answers its path, or an error sentence. */
-export async function createFolder(parent: string, name: string, platform: NodeJS.Platform = process.platform): Promise<{ path?: string; error?: string }> {
+/** The refusal of a parent that is not a whole path: resolved, it would land under the install folder. */
+export const PARENT_NOT_ABSOLUTE = 'A folder can be created only inside a folder given by its full path.';
+
+export async function createFolder(parent: unknown, name: string, platform: NodeJS.Platform = process.platform): Promise<{ path?: string; error?: string }> {
+  if (!isAbsoluteFolder(parent, platform)) return { error: PARENT_NOT_ABSOLUTE };
   if (!isNewFolderName(name)) return { error: 'A folder name cannot be empty or contain \\ / : * ? " < > |.' };
   const p = platform === 'win32' ? win32 : posix;
   const path = p.join(p.resolve(parent), name.trim());

@@ -6,6 +6,7 @@ import {
   isChosenFilePath,
   commandName,
   isAttachmentId,
+  isAbsoluteFolder,
   isInside,
   isNewFolderName,
   isNoteId,
@@ -48,6 +49,28 @@ describe('workspaceFolder', () => {
     ['win32', 'c:/Workspaces/', 'x..y', 'c:\\Workspaces\\x..y'],
   ] as const)('on %s puts %j + %j directly under the root', (platform, root, name, expected) => {
     expect(workspaceFolder(root, name, platform)).toBe(expected);
+  });
+});
+
+describe('isAbsoluteFolder', () => {
+  it.each([
+    ['linux', '/home/ann', true],
+    ['linux', '/', true],
+    ['linux', 'undefined', false],
+    ['linux', '../../tmp/x', false],
+    ['linux', 'relative/dir', false],
+    ['linux', '', false],
+    ['linux', '/a\0b', false],
+    ['linux', 42, false],
+    ['win32', 'C:\\workspaces', true],
+    ['win32', 'd:/work', true],
+    ['win32', '\\\\server\\share\\x', true],
+    ['win32', '\\workspaces', false],
+    ['win32', 'C:workspaces', false],
+    ['win32', '..\\..\\x', false],
+    ['win32', '/srv/ws', false],
+  ] as const)('on %s %j → %s', (platform, path, expected) => {
+    expect(isAbsoluteFolder(path, platform)).toBe(expected);
   });
 });
 
@@ -122,6 +145,7 @@ describe('names the user types', () => {
     ['c:', false],
     ['x?', false],
     ['nul\0', false],
+    ['ctrl\u0001', false],
     ['x'.repeat(256), false],
     [42, false],
   ])('a new folder named %j is allowed: %s', (name, ok) => {
@@ -138,6 +162,10 @@ describe('names the user types', () => {
     ['C:', 'special'],
     ['what?', 'special'],
     ['pipe|', 'special'],
+    ['ws1\u0000', 'special'],
+    ['ws1\u0001', 'special'],
+    ['bell\u0007', 'special'],
+    ['esc\u001b[31m', 'special'],
     ['.hidden', 'dot'],
     ['..', 'dot'],
     ['  feature-1  ', null],

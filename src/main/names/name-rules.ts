@@ -23,8 +23,9 @@ export function isPlainSegment(name: unknown): name is string {
   return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !SEGMENT_BREAKERS.test(name);
 }
 
-/** What Windows refuses in a file or folder name, with both separators and NUL. */
-const WINDOWS_FORBIDDEN = /[\\/:*?"<>|\0]/;
+/** What Windows refuses in a file or folder name: both separators and the control characters too. */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
+const WINDOWS_FORBIDDEN = /[\\/:*?"<>|\x00-\x1f]/;
 
 /** Longest single name most file systems take. */
 const MAX_SEGMENT_LENGTH = 255;
@@ -71,6 +72,16 @@ export function isWorkspaceKey(name: unknown, platform: NodeJS.Platform): name i
   return isWorkspaceName(name) && isSegmentOn(name, platform);
 }
 
+
+/**
+ * A folder named from its root: "/…" elsewhere; on Windows a drive's "C:\…" or a share's "\\host\…",
+ * never "\…" or "C:…", which hang off whatever drive or folder is current.
+ */
+export function isAbsoluteFolder(path: unknown, platform: NodeJS.Platform): path is string {
+  if (typeof path !== 'string' || path.includes('\0')) return false;
+  if (platform !== 'win32') return path.startsWith('/');
+  return /^[A-Za-z]:[\\/]/.test(path) || /^[\\/]{2}[^\\/]/.test(path);
+}
 
 /** Whether `path`, made absolute, lies strictly inside `parent` (never the parent itself). */
 export function isInside(parent: string, path: string, platform: NodeJS.Platform): boolean {

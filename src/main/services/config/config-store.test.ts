@@ -489,3 +489,19 @@ describe('the settings lock', () => {
     expect(existsSync(lock)).toBe(false);
   });
 });
+
+describe('opening the store', () => {
+  it('removes the temporary files of writes a kill cut short, and nothing else', () => {
+    writeFileSync(join(dir, 'korvane-config.json.tmp-17672304001a2b3c'), '{"root":');
+    writeFileSync(join(dir, 'korvane-config.json.tmp-1767230400ffffff'), '');
+    writeFileSync(join(dir, 'korvane-config.json.bad-2027-01-01'), 'kept');
+    writeFileSync(join(dir, 'notes.json.tmp-1767230400000000'), 'kept');
+    const reopened = new ConfigStore(dir);
+    expect(readdirSync(dir).sort()).toEqual([
+      'korvane-config.json',
+      'korvane-config.json.bad-2027-01-01',
+      'notes.json.tmp-1767230400000000',
+    ]);
+    expect(reopened.get().root).toBe(DEFAULT_ROOT);
+  });
+});

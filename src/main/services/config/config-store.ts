@@ -1,8 +1,8 @@
 // The one configuration store of the main process, over korvane-config.json in the per-user data folder.
 // Every member reads the file afresh and every change is written (atomically) before it returns.
 // Workspace names are user data used as map keys: maps are read and written whole, never by dot path.
-import { existsSync, readFileSync, renameSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import Conf from 'conf';
 import type {
   AgentAllowRule,
@@ -81,6 +81,25 @@ function setAsideUnreadable(file: string, now: Date): void {
   log.warn(`[config] ${file} could not be read as settings; moved aside to ${aside}, defaults written`);
 }
 
+/**
+ * Removes the temporary files of writes that a kill cut short. Every write runs under the lock this
+ * is called under, so none of them belongs to a write still going on.
+ */
+function removeStaleTempFiles(file: string): void {
+  const dir = dirname(file);
+  const prefix = `${basename(file)}.tmp-`;
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names.filter((n) => n.startsWith(prefix))) {
+    rmSync(join(dir, name), { force: true });
+    log.info(`[config] removed ${name}, left by a write that did not finish`);
+  }
+}
+
 export class ConfigStore {
   private readonly conf: Conf<StoredConfig>;
   private readonly file: string;
@@ -89,6 +108,7 @@ export class ConfigStore {
     this.file = join(dataDir, `${CONFIG_NAME}.json`);
     // Opening writes the missing defaults: a read-modify-write like any other.
     this.conf = withFileLock(this.file, () => {
+      removeStaleTempFiles(this.file);
       setAsideUnreadable(this.file, now());
       return new Conf<StoredConfig>({
         cwd: dataDir,

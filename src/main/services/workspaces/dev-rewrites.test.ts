@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevRewriteRule } from '../../../shared/types.js';
@@ -72,6 +72,21 @@ describe('applyDevRewrites', () => {
       { file: 'web/missing.txt', ok: false, changed: false, error: 'file not found' },
       { file: 'web/a.txt', ok: true, changed: true },
     ]);
+  });
+
+  it.each([
+    ['a file outside the workspace', 'env.txt', 'secret.txt', 'web/env.txt'],
+    ['a folder outside the workspace', 'linked', '', 'web/linked/secret.txt'],
+  ])('refuses a rule whose path goes through a link to %s, and writes nothing there', async (_what, link, target, file) => {
+    const ws = workspace({ 'a.txt': 'port=1' });
+    const outside = box.dir(`outside${counter}`);
+    mkdirSync(outside, { recursive: true });
+    writeFileSync(join(outside, 'secret.txt'), 'port=1');
+    symlinkSync(join(outside, target), join(ws, 'web', link));
+    expect(await applyDevRewrites(git, ws, [{ file, find: 'port=1', replace: 'port=2' }], 4200)).toEqual([
+      { file, ok: false, changed: false, error: 'file outside the workspace' },
+    ]);
+    expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('port=1');
   });
 
   it('writes replacement text literally, with no pattern meaning', async () => {

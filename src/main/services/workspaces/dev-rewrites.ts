@@ -1,6 +1,6 @@
 // Development-port rewrites: configured literal replacements that put a workspace's own ports
 // into files inside its repositories, each flagged skip-worktree so the edit stays local.
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, realpath, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorMessage } from '../../../shared/error-message.js';
 import { expandPortPlaceholders } from '../../../shared/port-placeholders.js';
@@ -36,6 +36,8 @@ export async function applyDevRewrites(
   platform: NodeJS.Platform = process.platform,
 ): Promise<DevRewriteResult[]> {
   if (!(await pathExists(workspaceDir))) return [];
+  // Links are followed before the check: a link inside a repository can point anywhere.
+  const realWorkspace = await realpath(workspaceDir).catch(() => workspaceDir);
   const rows: DevRewriteResult[] = [];
   for (const rule of rules) {
     // A hand-edited settings file can hold rules of the wrong shape; they are skipped like blank ones.
@@ -52,11 +54,16 @@ export async function applyDevRewrites(
       rows.push({ file, ok: false, changed: false, error: REWRITE_FILE_NOT_FOUND });
       continue;
     }
+    const real = await realpath(path).catch(() => null);
+    if (real === null || !isInside(realWorkspace, real, platform)) {
+      rows.push({ file, ok: false, changed: false, error: REWRITE_FILE_OUTSIDE });
+      continue;
+    }
     try {
-      const before = await readFile(path, 'utf8');
+      const before = await readFile(real, 'utf8');
       const after = replaceLiteral(before, rule.find, expandPortPlaceholders(rule.replace, basePort));
       const changed = after !== before;
-      if (changed) await writeFile(path, after, 'utf8');
+      if (changed) await writeFile(real, after, 'utf8');
       const target = splitRewritePath(file);
       if (target) await git.skipWorktree(join(workspaceDir, target.repo), target.inner).catch(() => undefined);
       rows.push({ file, ok: true, changed });
