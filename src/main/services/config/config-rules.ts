@@ -1,5 +1,6 @@
 // Pure rules of the configuration store: reading stored values, judging a save field by field,
 // migrating stored repositories, and keyed maps whose keys are user data (workspace names).
+import { isSegmentOn } from '../../names/name-rules.js';
 import type {
   AppConfig,
   CodeWorkspaceConfig,
@@ -32,12 +33,12 @@ export function writeMap(map: ReadonlyMap<string, unknown>): Record<string, unkn
 }
 
 /** The settings record as stored, field by field, repositories migrated. */
-export function readAppConfig(store: StoredConfig): AppConfig {
+export function readAppConfig(store: StoredConfig, platform: NodeJS.Platform = process.platform): AppConfig {
   const config: AppConfig = {
     root: typeof store['root'] === 'string' ? store['root'] : DEFAULT_ROOT,
     hideProtectedWorkspaces:
       typeof store['hideProtectedWorkspaces'] === 'boolean' ? store['hideProtectedWorkspaces'] : true,
-    repos: readRepos(store['repos']),
+    repos: readRepos(store['repos'], platform),
     baseBranch:
       typeof store['baseBranch'] === 'string' && store['baseBranch'] !== '' ? store['baseBranch'] : DEFAULT_BASE_BRANCH,
     devRewrites: Array.isArray(store['devRewrites'])
@@ -51,9 +52,26 @@ export function readAppConfig(store: StoredConfig): AppConfig {
   return config;
 }
 
-function readRepos(value: unknown): RepoConfig[] {
+/** A repository name that is one folder name here: anything else would put its folder outside the workspace. */
+function isRepoName(name: unknown, platform: NodeJS.Platform): boolean {
+  return isSegmentOn(name, platform);
+}
+
+/** The stored repositories; one whose name could reach outside a workspace (a hand edit) is left out. */
+function readRepos(value: unknown, platform: NodeJS.Platform): RepoConfig[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((repo) => migrateRepo(repo as unknown as RepoConfig));
+  return value
+    .filter((repo) => isRecord(repo) && isRepoName(repo['name'], platform))
+    .map((repo) => migrateRepo(repo as unknown as RepoConfig));
+}
+
+/** Longest part of a refused name quoted back. */
+const QUOTED_NAME_CHARS = 80;
+
+/** Why a save's repositories were not taken. */
+export function repoNameRefused(name: unknown): string {
+  const text = typeof name === 'string' ? name.slice(0, QUOTED_NAME_CHARS) : String(name);
+  return `A repository name must be one folder name; "${text}" is not, so the repositories stay as they were.`;
 }
 
 /** A stored repository as this version reads it; the result is never written back. */
@@ -103,12 +121,18 @@ export function keptRewrites(rules: unknown[]): DevRewriteRule[] {
  * Applies a save to the stored content: each field is judged alone; an absent field, a value of
  * the wrong kind and unknown fields leave the store as it was.
  */
-export function applyConfigPatch(store: StoredConfig, patch: unknown): void {
-  if (!isRecord(patch)) return;
+/** Applies each valid field of the save; answers why a field was refused, if one was. */
+export function applyConfigPatch(store: StoredConfig, patch: unknown, platform: NodeJS.Platform = process.platform): string | null {
+  if (!isRecord(patch)) return null;
+  let refused: string | null = null;
   const { root, hideProtectedWorkspaces, repos, baseBranch, devRewrites, codeWorkspace } = patch;
   if (hasText(root)) store['root'] = root.trim();
   if (typeof hideProtectedWorkspaces === 'boolean') store['hideProtectedWorkspaces'] = hideProtectedWorkspaces;
-  if (Array.isArray(repos)) store['repos'] = repos;
+  if (Array.isArray(repos)) {
+    const bad = repos.find((repo) => !isRecord(repo) || !isRepoName(repo['name'], platform));
+    if (bad === undefined) store['repos'] = repos;
+    else refused = repoNameRefused(isRecord(bad) ? bad['name'] : bad);
+  }
   if (hasText(baseBranch)) store['baseBranch'] = baseBranch.trim();
   if (Array.isArray(devRewrites)) store['devRewrites'] = keptRewrites(devRewrites);
   if (isRecord(codeWorkspace)) store['codeWorkspace'] = codeWorkspace;
@@ -117,4 +141,5 @@ export function applyConfigPatch(store: StoredConfig, patch: unknown): void {
     if (api) store['vantryApi'] = api;
     else delete store['vantryApi'];
   }
+  return refused;
 }

@@ -505,3 +505,22 @@ describe('opening the store', () => {
     expect(reopened.get().root).toBe(DEFAULT_ROOT);
   });
 });
+
+describe('repository names', () => {
+  const repo = (name: unknown) => ({ name, url: 'file:///srv/up.git', runNpmInstall: false }) as unknown as RepoConfig;
+
+  it.each([['../../outside'], ['a/b'], ['..'], [''], ['C:\\x'], [7]])(
+    'a save holding %j keeps the stored repositories',
+    (name) => {
+      store.set({ repos: [repo('web'), repo(name)] });
+      expect(store.repos.map((r) => r.name)).toEqual(DEFAULT_REPOS.map((r) => r.name));
+    },
+  );
+
+  it('a save of plain names is taken, and a stored name that could leave the workspace is never read', () => {
+    store.set({ repos: [repo('web'), repo('api')] });
+    expect(store.repos.map((r) => r.name)).toEqual(['web', 'api']);
+    writeStored({ ...onDisk(), repos: [repo('web'), repo('../../outside'), repo('api')] });
+    expect(store.repos.map((r) => r.name)).toEqual(['web', 'api']);
+  });
+});

@@ -104,7 +104,11 @@ export class ConfigStore {
   private readonly conf: Conf<StoredConfig>;
   private readonly file: string;
 
-  constructor(dataDir: string, now: () => Date = () => new Date()) {
+  constructor(
+    dataDir: string,
+    now: () => Date = () => new Date(),
+    private readonly platform: NodeJS.Platform = process.platform,
+  ) {
     this.file = join(dataDir, `${CONFIG_NAME}.json`);
     // Opening writes the missing defaults: a read-modify-write like any other.
     this.conf = withFileLock(this.file, () => {
@@ -126,7 +130,7 @@ export class ConfigStore {
   }
 
   get(): AppConfig {
-    return readAppConfig(this.read());
+    return readAppConfig(this.read(), this.platform);
   }
 
   /** A stored repository as this version reads it (never written back). */
@@ -136,7 +140,8 @@ export class ConfigStore {
 
   /** Applies each valid field of the save and answers the whole stored configuration. */
   set(partial: Partial<AppConfig>): AppConfig {
-    this.update((store) => applyConfigPatch(store, partial));
+    const refused = this.update((store) => applyConfigPatch(store, partial, this.platform));
+    if (refused) log.warn(`[config] ${refused}`);
     return this.get();
   }
 

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { simpleGit, type SimpleGit } from 'simple-git';
 import { errorMessage } from '../../../shared/error-message.js';
 import { ensureGit } from './git-binary.js';
+import { GIT_PROCESSES_AT_ONCE, ProcessPool } from './process-pool.js';
 
 const execFileAsync = promisify(execFile);
 
@@ -27,6 +28,9 @@ export function gitIn(folder: string): SimpleGit {
   return simpleGit({ baseDir: folder, binary: 'git', allowEnvironment: USER_TRANSPORT_ENV });
 }
 
+/** Every direct read shares one cap on processes at once. */
+const READS = new ProcessPool(GIT_PROCESSES_AT_ONCE);
+
 /** Largest output a direct read takes in (a status listing every file of a huge untracked tree). */
 const READ_MAX_BUFFER = 64 * 1024 * 1024;
 
@@ -38,7 +42,9 @@ const READ_MAX_BUFFER = 64 * 1024 * 1024;
 export async function runGit(folder: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<string> {
   ensureGit();
   try {
-    const { stdout } = await execFileAsync('git', args, { cwd: folder, env, encoding: 'utf8', windowsHide: true, maxBuffer: READ_MAX_BUFFER });
+    const { stdout } = await READS.run(() =>
+      execFileAsync('git', args, { cwd: folder, env, encoding: 'utf8', windowsHide: true, maxBuffer: READ_MAX_BUFFER }),
+    );
     return stdout;
   } catch (err) {
     const stderr = (err as { stderr?: unknown }).stderr;

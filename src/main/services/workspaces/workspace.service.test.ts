@@ -48,6 +48,21 @@ describe('listing', () => {
     expect(names).toEqual(['alpha', 'Beta', 'gamma']);
   });
 
+  it('answers a burst of listings from two runs, and an ask made during a run sees what changed before it', async () => {
+    const root = box.dir('roots', 'burst');
+    mkdirSync(join(root, 'first'));
+    const ws = service(root);
+    const running = ws.listWorkspaces();
+    // Made while the first run reads: it must not be answered from before it was made.
+    mkdirSync(join(root, 'second'));
+    const burst = Array.from({ length: 200 }, () => ws.listWorkspaces());
+    await running;
+    const answers = await Promise.all(burst);
+    expect(new Set(answers).size).toBe(1);
+    expect(answers[0]!.map((w) => w.name)).toEqual(['first', 'second']);
+    expect(await ws.listWorkspaces()).not.toBe(answers[0]);
+  });
+
   it('reads each layout of the root repository and the rows of a workspace', async () => {
     const root = box.dir('roots', 'layouts');
     box.clone(hub.bare, join(root, 'current'));

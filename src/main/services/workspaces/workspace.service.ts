@@ -64,6 +64,9 @@ export class WorkspaceService {
   readonly stores: SharedStores;
   private readonly creator: WorkspaceCreator;
   private readonly deleter: WorkspaceDeleter;
+  /** The listing now running, and the one that asks made meanwhile will share. */
+  private listing: Promise<WorkspaceDetail[]> | null = null;
+  private nextListing: Promise<WorkspaceDetail[]> | null = null;
 
   constructor(
     private readonly getRoot: () => string,
@@ -225,7 +228,30 @@ export class WorkspaceService {
     return this.detail(name, settings);
   }
 
-  async listWorkspaces(): Promise<WorkspaceDetail[]> {
+  /**
+   * A listing asked for while one runs waits for it and then shares one fresh run with every other
+   * ask that came meanwhile: a burst of asks costs two runs, and none answers from before it asked.
+   */
+  listWorkspaces(): Promise<WorkspaceDetail[]> {
+    if (!this.listing) return this.startListing();
+    this.nextListing ??= this.listing
+      .catch(() => undefined)
+      .then(() => {
+        this.nextListing = null;
+        return this.startListing();
+      });
+    return this.nextListing;
+  }
+
+  private startListing(): Promise<WorkspaceDetail[]> {
+    const run = this.readWorkspaces().finally(() => {
+      if (this.listing === run) this.listing = null;
+    });
+    this.listing = run;
+    return run;
+  }
+
+  private async readWorkspaces(): Promise<WorkspaceDetail[]> {
     const settings = this.settings();
     const names = await this.listWorkspaceNames(settings.root);
     const details = await Promise.all(names.map((name) => this.detail(name, settings)));
