@@ -117,6 +117,15 @@ test('the workspace page works its repositories from the rows', async () => {
     await shot(main, 'page-browser-tab');
     await main.locator('.tab-repos').click();
     await expect(row(main, 'web')).toBeVisible();
+
+    // Text typed into the workspace note survives a trip to the Browser tab.
+    await main.locator('.tab-notes').click();
+    const note = main.locator('.panel-notes app-note-editor textarea');
+    await note.fill('# Plan\n\n- wire the api');
+    await main.locator('.tab-browser').click();
+    await main.locator('.tab-notes').click();
+    await expect(note).toHaveValue('# Plan\n\n- wire the api');
+    await shot(main, 'page-notes-tab');
   } finally {
     await app.stop();
     box.cleanup();

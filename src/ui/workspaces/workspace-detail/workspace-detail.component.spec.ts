@@ -396,3 +396,31 @@ describe('repository rows', () => {
     expect(el.querySelector('.tab-repos .count')?.textContent?.trim()).toBe('0');
   });
 });
+
+describe('the Notes tab', () => {
+  it('hosts the workspace note only while its id is known; a switch destroys the editor with its final save', async () => {
+    hold('getWorkspaceNote');
+    bridge.noteGet.mockImplementation((id: string) =>
+      Promise.resolve({ meta: { id, title: '', createdAt: '', updatedAt: '' }, content: 'old' }),
+    );
+    bridge.noteSave.mockResolvedValue(null);
+    await loaded(workspaceDetail('a'));
+    btn(el, '.tab-notes').click();
+    await settle();
+    expect(el.querySelector('app-note-editor')).toBeNull();
+    expect(el.querySelector('.open-full')).toBeNull();
+    await answer('getWorkspaceNote', { id: 'note-a' }, 0);
+    const field = el.querySelector<HTMLTextAreaElement>('app-note-editor textarea');
+    expect(field?.value).toBe('old');
+    field!.value = 'typed';
+    field!.dispatchEvent(new Event('input'));
+    btn(el, '.tab-browser').click();
+    await settle();
+    btn(el, '.tab-notes').click();
+    await settle();
+    expect(el.querySelector<HTMLTextAreaElement>('app-note-editor textarea')?.value).toBe('typed');
+    await openPage('b');
+    expect(el.querySelector('app-note-editor')).toBeNull();
+    expect(bridge.noteSave).toHaveBeenCalledWith('note-a', { title: '', content: 'typed' });
+  });
+});

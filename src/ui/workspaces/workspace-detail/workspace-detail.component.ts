@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { ApiService } from '../../shell/api.service';
+import { NoteEditorComponent } from '../../notes/note-editor/note-editor.component';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { BrowserDockComponent } from '../browser-dock/browser-dock.component';
 import { BrowserTabsService } from '../browser-dock/browser-tabs.service';
@@ -24,12 +25,13 @@ const T = PAGE_TEXTS;
 const TABS: readonly TabEntry[] = [
   { id: 'repos', label: T.tabRepos, chip: T.chipRepos },
   { id: 'browser', label: T.tabBrowser, chip: T.chipBrowser },
+  { id: 'notes', label: T.tabNotes, chip: T.chipNotes },
 ];
 
 /** One workspace: its repositories, actions and hosted panels; one instance follows the route. */
 @Component({
   selector: 'app-workspace-detail',
-  imports: [RepoTableComponent, BrowserDockComponent],
+  imports: [RepoTableComponent, BrowserDockComponent, NoteEditorComponent],
   providers: [WorkspacePageStore, RepoActionsService],
   templateUrl: './workspace-detail.component.html',
   styleUrl: './workspace-detail.component.css',
@@ -89,6 +91,11 @@ export class WorkspaceDetailComponent {
   openBrowserExternal(): void {
     const port = this.store.devPort();
     if (port !== null) this.api.openExternal(`https://localhost:${port}`).catch(() => undefined);
+  }
+
+  openNoteFull(): void {
+    const id = this.store.workspaceNoteId();
+    if (id) void this.router.navigate(['/notes', id]);
   }
 
   launchClaude(): void {
