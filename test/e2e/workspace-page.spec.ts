@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { GitSandbox, type UpstreamRepo } from '../fixtures/git-repos.js';
@@ -39,6 +39,7 @@ async function workspaceWithTwoOfThree(env: Record<string, string> = {}): Promis
   expect(await callApi(main, 'createWorkspace', 'feat', ['hub', 'api'])).toEqual({ ok: true });
   const folder = join(app.workspacesRoot, 'feat');
   box.git(join(folder, 'api'), 'branch', 'other');
+  mkdirSync(join(folder, '.claude', 'plans'), { recursive: true });
   await main.getByRole('button', { name: 'Refresh' }).click();
   await main.locator('.card[data-workspace="feat"]').click();
   await expect(main.locator('app-workspace-detail h1')).toHaveText('feat');
@@ -126,6 +127,13 @@ test('the workspace page works its repositories from the rows', async () => {
     await main.locator('.tab-notes').click();
     await expect(note).toHaveValue('# Plan\n\n- wire the api');
     await shot(main, 'page-notes-tab');
+
+    // A plan written into the workspace raises the Plans count and shows in its tab.
+    writeFileSync(join(folder, '.claude', 'plans', 'wire-api.md'), '# Wire the api\n\n1. Add the route\n');
+    await expect(main.locator('.tab-plans .count')).toHaveText('1');
+    await main.locator('.tab-plans').click();
+    await expect(main.locator('.panel-plans')).toContainText('Wire the api');
+    await shot(main, 'page-plans-tab');
   } finally {
     await app.stop();
     box.cleanup();

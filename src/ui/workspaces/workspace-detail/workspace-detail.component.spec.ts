@@ -79,6 +79,10 @@ beforeEach(() => {
   bridge.browserDock.mockResolvedValue(undefined);
   bridge.onBrowserPopoutState.mockReturnValue(() => undefined);
   bridge.onBrowserOpenUrl.mockReturnValue(() => undefined);
+  bridge.onPlansChanged.mockReturnValue(() => undefined);
+  bridge.plansList.mockResolvedValue([]);
+  bridge.getPlansPopoutSeed.mockResolvedValue({ planId: null, open: false });
+  bridge.onPlansPopoutState.mockReturnValue(() => undefined);
   TestBed.configureTestingModule({
     providers: [
       provideRouter([
@@ -422,5 +426,30 @@ describe('the Notes tab', () => {
     await openPage('b');
     expect(el.querySelector('app-note-editor')).toBeNull();
     expect(bridge.noteSave).toHaveBeenCalledWith('note-a', { title: '', content: 'typed' });
+  });
+});
+
+describe('the Plans tab', () => {
+  it("counts the workspace's plans in the tab bar, and shows none for zero", async () => {
+    const plan = (id: string) => ({
+      id,
+      title: id,
+      repo: '',
+      dir: 'plans',
+      path: `/ws/feat/${id}`,
+      updatedAt: '',
+      size: 1,
+    });
+    bridge.plansList.mockResolvedValue([plan('plans/a.md'), plan('plans/b.md')]);
+    bridge.planGet.mockResolvedValue(null);
+    await loaded(workspaceDetail('feat'));
+    await settle();
+    expect(el.querySelector('.tab-plans')?.getAttribute('title')).toBe('Plans Claude has written in this workspace');
+    expect(el.querySelector('.tab-plans .count')?.textContent?.trim()).toBe('2');
+    expect(el.querySelector('.panel-plans app-plans')).not.toBeNull();
+    bridge.plansList.mockResolvedValue([]);
+    await openPage('other');
+    await settle();
+    expect(el.querySelector('.tab-plans .count')).toBeNull();
   });
 });

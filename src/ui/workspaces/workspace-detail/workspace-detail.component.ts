@@ -1,9 +1,11 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { ApiService } from '../../shell/api.service';
 import { NoteEditorComponent } from '../../notes/note-editor/note-editor.component';
+import { PlansComponent } from '../../plans/plans/plans.component';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { BrowserDockComponent } from '../browser-dock/browser-dock.component';
 import { BrowserTabsService } from '../browser-dock/browser-tabs.service';
@@ -25,13 +27,14 @@ const T = PAGE_TEXTS;
 const TABS: readonly TabEntry[] = [
   { id: 'repos', label: T.tabRepos, chip: T.chipRepos },
   { id: 'browser', label: T.tabBrowser, chip: T.chipBrowser },
+  { id: 'plans', label: T.tabPlans, chip: T.chipPlans, title: T.tabPlansTooltip },
   { id: 'notes', label: T.tabNotes, chip: T.chipNotes },
 ];
 
 /** One workspace: its repositories, actions and hosted panels; one instance follows the route. */
 @Component({
   selector: 'app-workspace-detail',
-  imports: [RepoTableComponent, BrowserDockComponent, NoteEditorComponent],
+  imports: [NgTemplateOutlet, RepoTableComponent, BrowserDockComponent, PlansComponent, NoteEditorComponent],
   providers: [WorkspacePageStore, RepoActionsService],
   templateUrl: './workspace-detail.component.html',
   styleUrl: './workspace-detail.component.css',
