@@ -134,6 +134,9 @@ test('the workspace page works its repositories from the rows', async () => {
     await main.locator('.tab-plans').click();
     await expect(main.locator('.panel-plans')).toContainText('Wire the api');
     await shot(main, 'page-plans-tab');
+    await main.locator('.tab-todos').click();
+    await expect(main.locator('.panel-todos app-todo-list')).toBeVisible();
+    await shot(main, 'page-todos-tab');
   } finally {
     await app.stop();
     box.cleanup();

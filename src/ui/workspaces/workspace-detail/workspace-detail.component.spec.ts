@@ -83,6 +83,9 @@ beforeEach(() => {
   bridge.plansList.mockResolvedValue([]);
   bridge.getPlansPopoutSeed.mockResolvedValue({ planId: null, open: false });
   bridge.onPlansPopoutState.mockReturnValue(() => undefined);
+  bridge.onTodosChanged.mockReturnValue(() => undefined);
+  bridge.todosGet.mockResolvedValue([]);
+  bridge.todoBoardTarget.mockResolvedValue(null);
   TestBed.configureTestingModule({
     providers: [
       provideRouter([
@@ -451,5 +454,22 @@ describe('the Plans tab', () => {
     await openPage('other');
     await settle();
     expect(el.querySelector('.tab-plans .count')).toBeNull();
+  });
+});
+
+describe('the Todos tab', () => {
+  it("hosts the workspace's own todo list and follows a workspace switch", async () => {
+    await loaded(workspaceDetail('feat'));
+    expect(el.querySelector('.panel-todos app-todo-list')).not.toBeNull();
+    expect(bridge.todosGet).toHaveBeenLastCalledWith('feat');
+    await openPage('other');
+    expect(bridge.todosGet).toHaveBeenLastCalledWith('other');
+    expect([...el.querySelectorAll('.tab')].map((t) => t.textContent?.trim().split(/\s/)[0])).toEqual([
+      'Repos',
+      'Browser',
+      'Plans',
+      'Todos',
+      'Notes',
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { ApiService } from '../../shell/api.service';
 import { NoteEditorComponent } from '../../notes/note-editor/note-editor.component';
 import { PlansComponent } from '../../plans/plans/plans.component';
+import { TodoListComponent } from '../../todos/todo-list/todo-list.component';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { BrowserDockComponent } from '../browser-dock/browser-dock.component';
 import { BrowserTabsService } from '../browser-dock/browser-tabs.service';
@@ -28,13 +29,21 @@ const TABS: readonly TabEntry[] = [
   { id: 'repos', label: T.tabRepos, chip: T.chipRepos },
   { id: 'browser', label: T.tabBrowser, chip: T.chipBrowser },
   { id: 'plans', label: T.tabPlans, chip: T.chipPlans, title: T.tabPlansTooltip },
+  { id: 'todos', label: T.tabTodos, chip: T.chipTodos },
   { id: 'notes', label: T.tabNotes, chip: T.chipNotes },
 ];
 
 /** One workspace: its repositories, actions and hosted panels; one instance follows the route. */
 @Component({
   selector: 'app-workspace-detail',
-  imports: [NgTemplateOutlet, RepoTableComponent, BrowserDockComponent, PlansComponent, NoteEditorComponent],
+  imports: [
+    NgTemplateOutlet,
+    RepoTableComponent,
+    BrowserDockComponent,
+    PlansComponent,
+    TodoListComponent,
+    NoteEditorComponent,
+  ],
   providers: [WorkspacePageStore, RepoActionsService],
   templateUrl: './workspace-detail.component.html',
   styleUrl: './workspace-detail.component.css',
