@@ -111,3 +111,20 @@ test('the exit line appears once, open or drawn later; a failed build stays; gro
   await expect(dock(main).locator('.badge')).toHaveAttribute('title', '1 terminal(s) are in the Claude window — still running');
   await shot(agents, 'agents-dock');
 });
+
+test('a narrower window refits the displayed view and the shell learns its new width', async ({ app }) => {
+  const main = await setUp(app);
+  await callApi(main, 'createPty', { workspace: 'alpha', group: 'shell', title: 'alpha · shell' });
+  await expect(tab(main, 'alpha · shell')).toHaveClass(/active/);
+  const cols = async () => {
+    await main.locator('app-terminal-pane:not(.hidden)').click();
+    await main.keyboard.type('clear; echo "cols=$(tput cols)"');
+    await main.keyboard.press('Enter');
+    let n = 0;
+    await expect.poll(async () => (n = Number(/^cols=(\d+)$/m.exec(await screenText(main))?.[1] ?? 0))).toBeGreaterThan(0);
+    return n;
+  };
+  const wide = await cols();
+  await main.setViewportSize({ width: 640, height: 700 });
+  await expect.poll(cols).toBeLessThan(wide);
+});

@@ -35,7 +35,7 @@ export const TERMINAL_VIEW_OPTIONS = {
   selector: 'app-terminal-pane',
   template: '',
   styles: ':host { display: block; }',
-  host: { '(contextmenu)': 'onContextMenu($event)', '(copy)': 'onCopy($event)' },
+  host: { '(contextmenu)': 'onContextMenu($event)', '(copy)': 'onCopy($event)', '(window:resize)': 'onWindowResize()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TerminalPaneComponent implements OnInit, OnDestroy {
@@ -99,6 +99,11 @@ export class TerminalPaneComponent implements OnInit, OnDestroy {
     this.tryFit();
     this.term.focus();
     this.api.resizePty(this.id(), this.term.cols, this.term.rows);
+  }
+
+  /** A wider or narrower window refits the displayed view; its new size reaches the terminal through onResize. */
+  onWindowResize(): void {
+    if (this.active()) this.tryFit();
   }
 
   private tryFit(): void {
