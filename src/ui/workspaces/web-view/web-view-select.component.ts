@@ -55,7 +55,7 @@ export function nextChoosable(items: SelectItem[], from: number, step: 1 | -1): 
           [class.chosen]="item.index === popup().selectedIndex"
           [attr.aria-selected]="item.index === popup().selectedIndex"
           [attr.aria-disabled]="item.disabled"
-          (mouseenter)="!item.disabled && active.set(item.index)"
+          (mousemove)="hovered($event, item)"
           (click)="!item.disabled && chosen.emit(item.index)"
         >{{ item.label }}</li>
       }
@@ -85,8 +85,20 @@ export class WebViewSelectComponent {
   readonly active = signal(-1);
   readonly placement = computed(() => placeSelect(this.popup(), this.viewHeight()));
 
+  /**
+   * Where the pointer was last seen over the list. A list that opens under a resting pointer gets
+   * a mouse event without any movement; only a moving pointer takes the highlight from the keys.
+   */
+  private pointer: { x: number; y: number } | null = null;
+
   constructor() {
     effect(() => this.active.set(this.popup().selectedIndex));
+  }
+
+  hovered(e: MouseEvent, item: SelectItem): void {
+    const moved = this.pointer !== null && (this.pointer.x !== e.clientX || this.pointer.y !== e.clientY);
+    this.pointer = { x: e.clientX, y: e.clientY };
+    if (moved && !item.disabled) this.active.set(item.index);
   }
 
   /** Handles a key while the list is open; every key stays with the list. */

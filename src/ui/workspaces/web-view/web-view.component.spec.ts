@@ -126,6 +126,28 @@ describe('WebViewComponent', () => {
       expect(calls().filter(([m]) => m === 'chooseOption' || m === 'key')).toEqual([['chooseOption', 4, 2]]);
     });
 
+    it('lets only a moving pointer take the highlight from the keys', async () => {
+      const { key, list, fixture } = await opened();
+      const rows = [...list()!.querySelectorAll('li')];
+      const move = (row: number, x: number) => rows[row]!.dispatchEvent(new MouseEvent('mousemove', { clientX: x, clientY: 30, bubbles: true }));
+      const active = () => list()!.querySelector('li.active')?.textContent;
+      key('ArrowDown');
+      // A list opened under a resting pointer: the row beneath reports the pointer where it was.
+      move(0, 50);
+      move(0, 50);
+      await settled(fixture);
+      expect(active()).toBe('Peach');
+      move(0, 52);
+      await settled(fixture);
+      expect(active()).toBe('Apple');
+      move(2, 54);
+      await settled(fixture);
+      expect(active()).toBe('Apple');
+      key('Enter');
+      await settled(fixture);
+      expect(calls().filter(([m]) => m === 'chooseOption')).toEqual([['chooseOption', 4, 0]]);
+    });
+
     it.each([
       ['Escape', (v: Awaited<ReturnType<typeof opened>>) => v.key('Escape')],
       ['a press beside it', (v: Awaited<ReturnType<typeof opened>>) => {
