@@ -10,8 +10,24 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureJunction, linkKind, normPath, unlinkNodeModules } from './store-links.js';
+
+// Lets a test put another request's link at the path just before this one makes its own, which
+// two real requests at once do only when the scheduler happens to order them that way.
+const race = vi.hoisted(() => ({ beforeLink: null as (() => void) | null }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs/promises')>();
+  return {
+    ...fs,
+    symlink: (...args: Parameters<typeof fs.symlink>) => {
+      const plant = race.beforeLink;
+      race.beforeLink = null;
+      plant?.();
+      return fs.symlink(...args);
+    },
+  };
+});
 
 let dir: string;
 beforeEach(() => {
@@ -66,15 +82,20 @@ describe('links', () => {
     expect(readlinkSync(link)).toBe(target);
   });
 
-  it('still fails when something else stands at the link path', async () => {
+  it.each([
+    ['keeps a link to the same target that another request made first', true],
+    ['still fails when another request linked somewhere else first', false],
+  ])('%s', async (_what, same) => {
     const target = join(dir, 'store', 'node_modules');
     const other = join(dir, 'other');
     mkdirSync(target, { recursive: true });
     mkdirSync(other);
     const link = join(dir, 'ws', 'app', 'node_modules');
-    const [first, second] = await Promise.allSettled([ensureJunction(other, link), ensureJunction(target, link)]);
-    expect([first.status, second.status].sort()).toEqual(['fulfilled', 'rejected']);
-    expect(readlinkSync(link)).toBe(first.status === 'fulfilled' ? other : target);
+    race.beforeLink = () => symlinkSync(same ? target : other, link, 'dir');
+    const linking = ensureJunction(target, link);
+    if (same) await expect(linking).resolves.toBeUndefined();
+    else await expect(linking).rejects.toThrow(/EEXIST/);
+    expect(readlinkSync(link)).toBe(same ? target : other);
   });
 });
 
