@@ -2,9 +2,10 @@
 // through the app browser's DevTools endpoint.
 import { test as base, chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { removeWhenReleased } from '../fixtures/folder-users.js';
 import { freePort } from '../fixtures/free-port.js';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -60,8 +61,7 @@ export class RunningApp {
       await this.exited();
       clearTimeout(t);
     }
-    rmSync(this.dataDir, { recursive: true, force: true });
-    rmSync(this.workspacesRoot, { recursive: true, force: true });
+    await removeWhenReleased(this.dataDir, this.workspacesRoot);
   }
 }
 
@@ -92,8 +92,7 @@ export async function launchApp(env: Record<string, string> = {}): Promise<Runni
       proc.kill('SIGKILL');
       await new Promise((r) => proc.once('exit', r));
     }
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(workspacesRoot, { recursive: true, force: true });
+    await removeWhenReleased(dataDir, workspacesRoot);
     throw err;
   }
   const app = new RunningApp(proc, browser, dataDir, workspacesRoot);

@@ -1,6 +1,6 @@
 // The in-app browser end to end: a workspace's browser window with real web views over local servers.
 import type { Page } from '@playwright/test';
-import { rmSync } from 'node:fs';
+import { removeWhenReleased } from '../fixtures/folder-users.js';
 import { startHttpServer, startHttpsServer, selfSignedCertificate, type TestWebServer } from '../fixtures/web-servers.js';
 import { callApi, expect, launchApp, test } from './app-fixture.js';
 import { clickPage, popOut } from './browser-window.js';
@@ -159,11 +159,13 @@ test('a cookie of one workspace is absent from another and survives a restart', 
     await app.browser.close();
     app.proc.kill('SIGTERM');
     expect(await app.exited()).toBe(0);
+    // This one ran on the first one's data folder; its own temporary folders go now.
+    await app.stop();
     app = await launchApp({ KORVANE_USER_DATA: dataDir });
     const afterSignal = await popOut(app, 'ws-a', [`${site.origin}/cookie`]);
     await expect(activeTitle(afterSignal)).toHaveText('cookie:flavour=oat');
   } finally {
     await app.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await removeWhenReleased(dataDir);
   }
 });

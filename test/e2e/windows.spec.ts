@@ -1,7 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { callApi, expect, launchApp, test } from './app-fixture.js';
+import { removeWhenReleased } from '../fixtures/folder-users.js';
 
 test('the main window opens titled Korvane with the whole bridge on it', async ({ app }) => {
   const main = await app.mainWindow();
@@ -79,6 +80,6 @@ test('what a window stored (the recent workspaces) is still there after a restar
       await second.stop();
     }
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    await removeWhenReleased(dataDir);
   }
 });
