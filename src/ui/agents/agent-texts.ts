@@ -1,4 +1,5 @@
 // The agent screens' own texts, used exactly as they stand.
+import type { AgentSession } from './agent-records';
 import type { RiskTag } from './permission-explainer/permission-explanation';
 
 export const READ_ONLY_TAG: RiskTag = { text: 'Read-only', tone: 'safe', hint: 'Looks at things — nothing is changed' };
@@ -67,4 +68,102 @@ export const CARD_TEXTS = {
   answerTitle: 'Send this answer back — the turn carries on with it',
   youDecide: 'You decide',
   youDecideTitle: "Don't answer — Claude is told nobody did, and decides it itself",
+} as const;
+
+export type AgentStatus = 'running' | 'paused' | 'ready' | 'error' | 'stopped';
+
+export const AGENT_STATUS_LABELS: Record<AgentStatus, string> = {
+  running: 'Running',
+  paused: 'Paused',
+  ready: 'Ready',
+  error: 'Error',
+  stopped: 'Stopped',
+};
+
+export const AGENT_STATUS_DESCRIPTIONS: Record<AgentStatus, string> = {
+  running: 'Claude is working',
+  paused: 'Paused — waiting on you: a permission to allow, or a question to answer',
+  ready: 'Ready — between turns, waiting for your next message',
+  error: 'The session failed',
+  stopped: 'Stopped — the session has ended',
+};
+
+/** Which status a window's overall status shows when its sessions differ: the first present. */
+export const AGENT_STATUS_ORDER: readonly AgentStatus[] = ['paused', 'error', 'running', 'ready', 'stopped'];
+
+/** An open card counts before everything else, also in a session whose query has ended. */
+export function agentStatus(session: AgentSession): AgentStatus {
+  const open = session.items.some((it) => (it.kind === 'permission' && !it.decision) || (it.kind === 'question' && !it.answers));
+  if (open) return 'paused';
+  if (session.status === 'running') return 'running';
+  if (session.status === 'idle') return 'ready';
+  if (session.status === 'error') return 'error';
+  return 'stopped';
+}
+
+export const agentStatusLabel = (status: AgentStatus): string => AGENT_STATUS_LABELS[status];
+export const agentStatusDescription = (status: AgentStatus): string => AGENT_STATUS_DESCRIPTIONS[status];
+
+export const AGENT_TEXTS = {
+  failedToStart: (message: string) => `Failed to start agent: ${message}`,
+  allowLabel: (tool: string, prefix: string | null) => (prefix !== null ? `${tool}(${prefix} …)` : `${tool}(everything)`),
+} as const;
+
+/** Texts of the transcript view. */
+export const STREAM_TEXTS = {
+  modelTitle: 'Model answering this session',
+  defaultModel: 'claude',
+  tools: (n: number) => `${n} tools`,
+  skillsTitle: (skills: readonly string[]) => `${skills.length} skills: ${skills.slice(0, 12).join(', ')}`,
+  toolsTitle: 'Tools loaded in this session',
+  autoLabel: 'Auto',
+  modeGroupTitle:
+    'How this session answers permission requests. A question Claude asks YOU is not a permission and is not covered by these — only Rules skips one.',
+  modes: [
+    { mode: 'ask', label: 'Ask', title: 'Ask me — every request not covered by an allow rule waits for you' },
+    {
+      mode: 'rules',
+      label: 'Rules',
+      title:
+        'Rules only — never stops, for anything: what your allow rules cover is allowed, everything else is refused, and a question Claude asks you is answered “nobody answered” so it decides itself',
+    },
+    {
+      mode: 'all',
+      label: 'All',
+      title:
+        'Allow every permission, unattended — nothing is refused, including deletes and force-pushes. Claude still stops to ask you a real decision, and decides it itself if nobody answers within 10 minutes.',
+    },
+  ],
+  allBannerLead: 'Running unattended.',
+  allBanner:
+    ' Every permission is allowed without asking — including deleting files, force-pushing and anything else destructive. It will still stop to ask you a real decision it can\'t make for you, and decide that itself if nobody answers in 10 minutes.',
+  rulesBannerLead: 'Running on rules.',
+  rulesBanner:
+    " Anything your allow rules don't cover is refused automatically and Claude keeps going. It never stops — not even to ask you something, which it is told went unanswered so it decides for itself.",
+  askAgain: 'Ask me again',
+  view: 'view',
+  viewTitle: 'Open this document in the viewer window',
+  done: '✓ done',
+  failed: '✕ failed',
+  error: '✕ error',
+  blocked: 'waiting on you — answer the card above',
+  progress: (label: string, seconds: number) => `${label} · ${seconds}s`,
+  working: 'working…',
+  queued: 'your message is queued for the next turn',
+  answer: 'Answer',
+  recommended: 'recommended',
+  replyWith: (value: string) => `Reply with “${value}”`,
+  placeholder: 'Message Claude — / for commands, paste an image, Enter to send, Shift+Enter for a new line',
+  ended: 'Session ended',
+} as const;
+
+/** Texts of the main window's agent dock. */
+export const DOCK_TEXTS = {
+  title: 'Agent',
+  none: 'No agent sessions',
+  moveOut: 'Move to the Claude window — the session keeps running',
+  stop: 'Stop this session and close it',
+  elsewhere: (n: number) => `${n} session(s) in the Claude window — click to bring it to the front`,
+  moveAll: 'Move every session to the Claude window — they keep running there',
+  hide: 'Hide panel',
 } as const;

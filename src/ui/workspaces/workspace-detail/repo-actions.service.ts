@@ -97,9 +97,11 @@ export class RepoActionsService {
   resolveConflicts(repos: readonly string[], workspace = this.store.name()): Promise<void> {
     if (repos.length === 0) return Promise.resolve();
     const prompt = conflictPrompt(repos, this.store.baseBranch());
-    return repos.length === 1
-      ? this.agents.start({ workspace, repo: repos[0], title: T.resolveOne(repos[0]), prompt })
-      : this.agents.start({ workspace, title: T.resolveMany, prompt });
+    const started =
+      repos.length === 1
+        ? this.agents.start({ workspace, repo: repos[0], title: T.resolveOne(repos[0]), prompt })
+        : this.agents.start({ workspace, title: T.resolveMany, prompt });
+    return started.then(() => undefined);
   }
 
   async install(row: RepoStatus): Promise<void> {
