@@ -118,7 +118,7 @@ export class Application {
       const services = registerIpc(host);
       markStart('services');
       wireTerminalFlow(bridge, services.ptys.flow);
-      registerWindowOperations(bridge, windows, services.docs, services.agents);
+      registerWindowOperations(bridge, windows, services);
     });
     bridge.holdMessagesUntil(registered);
     // Its failure is reported where it is awaited, below.

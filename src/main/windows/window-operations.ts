@@ -2,6 +2,7 @@
 import type { AppWindow } from '../host/app-window.js';
 import type { IpcRegistry } from '../host/ipc-registry.js';
 import type { AgentManager } from '../services/agents/agent-manager.js';
+import type { PtyManager } from '../services/terminals/pty-manager.js';
 import type { VirtualDocs } from '../services/docs/virtual-docs.js';
 import { registerBrowserPopout } from './browser-popout.js';
 import { registerDocWindow } from './doc-window.js';
@@ -33,16 +34,26 @@ function isAgentsPage(url: string): boolean {
   }
 }
 
-export function registerWindowOperations(registry: IpcRegistry, windows: WindowLayer, docs: VirtualDocs, agents: AgentManager): void {
+/** The services whose windows and sessions the window layer moves. */
+export interface WindowServices {
+  docs: VirtualDocs;
+  agents: AgentManager;
+  ptys: PtyManager;
+}
+
+export function registerWindowOperations(registry: IpcRegistry, windows: WindowLayer, { docs, agents, ptys }: WindowServices): void {
   registry.handle('openAgentPopout', () => openOrRaiseAgents(windows));
   registry.on('setAgentHome', (_sender, { id, poppedOut }) => {
     if (typeof id !== 'string' || typeof poppedOut !== 'boolean') return;
     agents.setHome(id, poppedOut);
     if (poppedOut) void openOrRaiseAgents(windows).catch(() => undefined);
   });
-  // Closing the agents window sends its sessions home to the main window; none is stopped.
+  // Closing the agents window sends its sessions and terminals home to the main window; none is stopped.
   windows.onWindowClosed((win) => {
-    if (isAgentsPage(win.page.url())) agents.parkAll();
+    if (!isAgentsPage(win.page.url())) return;
+    if (windows.registry.getAgents() === win) windows.registry.setAgents(null);
+    agents.parkAll();
+    ptys.parkAll();
   });
   registerBrowserPopout(registry, windows);
   registerPlansPopout(registry, windows);

@@ -108,6 +108,8 @@ export class AgentStreamComponent {
     this.agents.send(this.session().id, text);
     if (this.running()) this.waiting.set(true);
     this.draftText.set('');
+    // The binding may not have seen the typed text yet, so the box is emptied directly too.
+    if (event.target instanceof HTMLTextAreaElement) event.target.value = '';
   }
 
   onInput(event: Event): void {

@@ -1,0 +1,146 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AgentEvent } from '../../../shared/types';
+import { recordFrom, withEvent, type AgentSession } from '../agent-records';
+import { AgentSessionsService } from '../agent-sessions.service';
+import { STREAM_TEXTS } from '../agent-texts';
+import { AgentStreamComponent } from './agent-stream.component';
+import { followsBottom, viewablePath } from './transcript-rules';
+
+const service = { setAutoMode: vi.fn(), send: vi.fn(), openDoc: vi.fn(() => Promise.resolve()) };
+let fixture: ComponentFixture<AgentStreamComponent>;
+let el: HTMLElement;
+
+const fresh = () => recordFrom({ id: 'agent-1', title: 't', workspace: 'ws', cwd: '/w', live: true, poppedOut: false, autoMode: 'ask', meta: {} });
+async function show(events: AgentEvent[], start: AgentSession = fresh()): Promise<AgentSession> {
+  const record = events.reduce(withEvent, start);
+  fixture.componentRef.setInput('session', record);
+  await fixture.whenStable();
+  return record;
+}
+const textOf = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  TestBed.configureTestingModule({ imports: [AgentStreamComponent], providers: [{ provide: AgentSessionsService, useValue: service }] });
+  fixture = TestBed.createComponent(AgentStreamComponent);
+  el = fixture.nativeElement as HTMLElement;
+});
+afterEach(() => TestBed.resetTestingModule());
+
+describe('the running line', () => {
+  const go: AgentEvent = { type: 'user-message', text: 'go' };
+  const tick: AgentEvent = { type: 'progress', label: 'Bash', seconds: 4 };
+  const card: AgentEvent = { type: 'permission-request', requestId: 'perm-2', toolName: 'Bash', detail: 'ls', input: {} };
+
+  it.each<[string, AgentEvent[], string | null]>([
+    ['working', [go], STREAM_TEXTS.working],
+    ['a tool heartbeat', [go, tick], 'Bash · 4s'],
+    ['an open card wins over the heartbeat', [go, tick, card], STREAM_TEXTS.blocked],
+    ['none between turns', [go, { type: 'result', ok: true, summary: '', sessionId: '', usage: {} }], null],
+  ])('%s', async (_n, events, line) => {
+    await show(events);
+    expect(textOf('.running')).toBe(line);
+  });
+
+  it('says a message is queued while the turn runs, and forgets it once the turn ends', async () => {
+    const running = await show([go]);
+    const box = el.querySelector('textarea')!;
+    box.value = 'next please';
+    box.dispatchEvent(new Event('input'));
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    await fixture.whenStable();
+    expect(service.send).toHaveBeenCalledWith('agent-1', 'next please');
+    expect([...el.querySelectorAll('.running span:not(.spin)')].map((x) => x.textContent)).toEqual([STREAM_TEXTS.working, STREAM_TEXTS.queued]);
+    expect(box.value).toBe('');
+    const idle = await show([{ type: 'result', ok: true, summary: '', sessionId: '', usage: {} }], running);
+    await show([go], idle);
+    expect(textOf('.running')).toBe(STREAM_TEXTS.working);
+  });
+
+  it('keeps the text in the box of a session that has ended', async () => {
+    await show([{ type: 'session-end' }]);
+    const box = el.querySelector('textarea')!;
+    expect(box.disabled).toBe(true);
+    expect(box.placeholder).toBe(STREAM_TEXTS.ended);
+    fixture.componentInstance.draftText.set('unsent words');
+    fixture.componentInstance.onKey(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(service.send).not.toHaveBeenCalled();
+    expect(fixture.componentInstance.draftText()).toBe('unsent words');
+  });
+});
+
+describe('the mode switch and banners', () => {
+  it('asks for a mode on every click, and moves the highlight only with the event', async () => {
+    const record = await show([]);
+    const all = [...el.querySelectorAll<HTMLButtonElement>('.mode')].find((b) => b.textContent?.trim() === 'All')!;
+    all.click();
+    all.click();
+    await fixture.whenStable();
+    expect(service.setAutoMode.mock.calls).toEqual([['agent-1', 'all'], ['agent-1', 'all']]);
+    expect(textOf('.mode.on')).toBe('Ask');
+    expect(el.querySelector('.banner')).toBeNull();
+    await show([{ type: 'auto-mode', mode: 'all' }], record);
+    expect(textOf('.mode.on')).toBe('All');
+    expect(el.querySelector('.banner.all')?.textContent).toBe(`${STREAM_TEXTS.allBannerLead}${STREAM_TEXTS.allBanner}${STREAM_TEXTS.askAgain}`);
+    el.querySelector<HTMLButtonElement>('.banner button')!.click();
+    expect(service.setAutoMode).toHaveBeenLastCalledWith('agent-1', 'ask');
+    await show([{ type: 'auto-mode', mode: 'rules' }], record);
+    expect(textOf('.banner.rules b')).toBe(STREAM_TEXTS.rulesBannerLead);
+  });
+});
+
+describe('items', () => {
+  it('shows texts as plain text, never as markup', async () => {
+    await show([{ type: 'text', text: '<img src=x onerror="alert(1)"> **bold**' }]);
+    expect(el.querySelector('.stream img')).toBeNull();
+    expect(textOf('.item.text')).toBe('<img src=x onerror="alert(1)"> **bold**');
+  });
+
+  it('offers choices between turns and sends the value alone', async () => {
+    await show([
+      { type: 'user-message', text: 'which?' },
+      { type: 'text', text: '- **A** — one\n- **B** — two (recommended)' },
+      { type: 'result', ok: true, summary: 'done', sessionId: '', usage: {} },
+    ]);
+    expect(el.querySelector('.choices')).toBeNull();
+    await show([{ type: 'user-message', text: 'x' }, { type: 'text', text: '- **A** — one\n- **B** — two (recommended)' }, { type: 'result', ok: true, summary: '- **Yes**\n- **No** — stop', sessionId: '', usage: {} }]);
+    const buttons = [...el.querySelectorAll<HTMLButtonElement>('.choice')];
+    expect(buttons.map((b) => [b.textContent?.trim(), b.title])).toEqual([
+      ['Yes', 'Reply with “Yes”'],
+      ['No', 'stop'],
+    ]);
+    buttons[0]!.click();
+    expect(service.send).toHaveBeenCalledWith('agent-1', 'Yes');
+  });
+
+  it('opens a viewable document against the session folder', async () => {
+    await show([{ type: 'tool', name: 'Read', detail: 'README.MD ' }, { type: 'tool', name: 'Bash', detail: 'cat a.md' }]);
+    const views = el.querySelectorAll<HTMLButtonElement>('.view');
+    expect(views).toHaveLength(1);
+    views[0]!.click();
+    expect(service.openDoc).toHaveBeenCalledWith('README.MD', '/w');
+  });
+});
+
+describe('transcript rules', () => {
+  it.each([
+    ['Read', 'README.MD ', 'README.MD'],
+    ['Write', '/a/notes.yaml', '/a/notes.yaml'],
+    ['Edit', 'page.HTM', 'page.HTM'],
+    ['Write', '/a/app.ts', null],
+    ['Bash', 'cat a.md', null],
+    ['Read', 'md', null],
+  ])('a %s of %j opens %j', (name, detail, path) => {
+    expect(viewablePath({ kind: 'tool', name, detail })).toBe(path);
+  });
+
+  it.each([
+    [1000, 800, 100, false],
+    [1000, 821, 100, true],
+    [1000, 820, 100, false],
+    [300, 0, 300, true],
+  ])('content %i scrolled to %i in %i px follows: %s', (scrollHeight, scrollTop, clientHeight, follows) => {
+    expect(followsBottom({ scrollHeight, scrollTop, clientHeight })).toBe(follows);
+  });
+});
