@@ -84,4 +84,61 @@ test.describe.serial('the agent dock in the main window', () => {
     await main.getByTitle('Move every session to the Claude window — they keep running there').click();
     await expect(dock(main)).toHaveCount(0);
   });
+
+  test('the composer takes a pasted image and a slash command, Stop ends a turn held by a card, and the panels read the session', async () => {
+    const id = await callApi<string>(main, 'startAgent', { workspace: 'ws', prompt: 'hello', title: 'Composer' });
+    await expect(main.locator('app-agent-dock .tab.active .name')).toHaveText('ws · Composer');
+    await expect(main.locator('app-agent-dock .item.result').last()).toContainText('✓ done');
+    const box = main.locator('app-agent-dock textarea');
+
+    // A pasted PNG is staged, sent with the text, and drawn from the app's image address.
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+    await box.evaluate((el, data) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([bytes], 'dot.png', { type: 'image/png' }));
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }));
+    }, png);
+    await expect(main.locator('app-agent-dock .thumb img')).toHaveAttribute('src', /^\/ky-img\/[a-z0-9-]+\.png$/);
+    await box.fill('look at this');
+    await box.press('Enter');
+    const sentImage = main.locator('app-agent-dock .item.user img').last();
+    await expect(sentImage).toHaveAttribute('src', /^\/ky-img\//);
+    expect(await sentImage.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+    await expect(main.locator('app-agent-dock .item.text').last()).toHaveText('echo: look at this [1 images]');
+
+    // "/" opens the menu of the session's commands; Tab completes the highlighted one.
+    await box.fill('');
+    await box.pressSequentially('/rev');
+    await expect(main.locator('app-agent-composer .entry')).toHaveText(['/review']);
+    await expect(main.locator('app-agent-composer .hint')).toContainText('/review <pr>');
+    await main.screenshot({ path: join(SHOTS, 'slash-menu.png') });
+    await box.press('Tab');
+    await expect(box).toHaveValue('/review ');
+    await box.fill('');
+
+    // Stop while a permission card holds the turn: the card is denied and the turn ends with its result.
+    await box.fill('bash rm -rf build');
+    await box.press('Enter');
+    await expect(main.locator('app-agent-dock .running')).toContainText('waiting on you — answer the card above');
+    await main.locator('app-agent-dock .stop').click();
+    await expect(main.locator('app-agent-dock .item.text').last()).toHaveText('permission deny: "Denied by the user in Korvane."');
+    await expect(main.locator('app-agent-dock .running')).toHaveCount(0);
+
+    // Both panels read the fake runtime's report.
+    await main.locator('app-agent-dock .btn-chip', { hasText: 'context' }).click();
+    await expect(main.locator('app-agent-dock .panel.usage .panel-head')).toHaveText('Context 12k of 200k (6.2%)');
+    await expect(main.locator('app-agent-dock .panel.usage .row')).toHaveText(['Messages9k', 'System prompt3k']);
+    await main.screenshot({ path: join(SHOTS, 'context-panel.png') });
+    await main.locator('app-agent-dock .btn-chip', { hasText: '$0.042' }).click();
+    await expect(main.locator('app-agent-dock .panel.usage .panel-head').first()).toHaveText('Session $0.042 · 8s of API time · +12/-3 lines');
+    await expect(main.locator('app-agent-dock .panel.usage .panel-head').nth(1)).toHaveText('Plan limits max · dev@example.com');
+    await expect(main.locator('app-agent-dock .panel.usage .row').last()).toContainText('42% · resets Jan');
+    await main.screenshot({ path: join(SHOTS, 'usage-panel.png') });
+
+    // "↗" sends the session to the Claude window; with nothing left here the dock goes.
+    await main.locator('app-agent-dock .tab.active').getByTitle('Move to the Claude window — the session keeps running').click();
+    await expect(dock(main)).toHaveCount(0);
+    expect((await callApi<{ id: string; poppedOut: boolean }[]>(main, 'getAgentSessions')).find((s) => s.id === id)?.poppedOut).toBe(true);
+  });
 });

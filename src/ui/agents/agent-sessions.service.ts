@@ -105,7 +105,7 @@ export class AgentSessionsService {
         await new Promise((r) => setTimeout(r, HYDRATE_PAUSE_MS));
       }
     }
-    if (snapshots.length === 0) return;
+    if (!Array.isArray(snapshots) || snapshots.length === 0) return;
     const list = [...this.sessions()];
     const replays: [string, number][] = [];
     for (const snap of snapshots) {

@@ -3,11 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AgentEvent } from '../../../shared/types';
 import { recordFrom, withEvent, type AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
-import { STREAM_TEXTS } from '../agent-texts';
+import { COMPOSER_TEXTS, STREAM_TEXTS } from '../agent-texts';
 import { AgentStreamComponent } from './agent-stream.component';
 import { followsBottom, viewablePath } from './transcript-rules';
 
-const service = { setAutoMode: vi.fn(), send: vi.fn(), openDoc: vi.fn(() => Promise.resolve()) };
+const service = {
+  setAutoMode: vi.fn(),
+  send: vi.fn(),
+  openDoc: vi.fn(() => Promise.resolve()),
+  interrupt: vi.fn(() => Promise.resolve()),
+  usage: vi.fn(),
+  commandInfo: vi.fn(),
+};
 let fixture: ComponentFixture<AgentStreamComponent>;
 let el: HTMLElement;
 
@@ -50,7 +57,7 @@ describe('the running line', () => {
     box.dispatchEvent(new Event('input'));
     box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
     await fixture.whenStable();
-    expect(service.send).toHaveBeenCalledWith('agent-1', 'next please');
+    expect(service.send).toHaveBeenCalledWith('agent-1', 'next please', []);
     expect([...el.querySelectorAll('.running span:not(.spin)')].map((x) => x.textContent)).toEqual([STREAM_TEXTS.working, STREAM_TEXTS.queued]);
     expect(box.value).toBe('');
     const idle = await show([{ type: 'result', ok: true, summary: '', sessionId: '', usage: {} }], running);
@@ -63,10 +70,10 @@ describe('the running line', () => {
     const box = el.querySelector('textarea')!;
     expect(box.disabled).toBe(true);
     expect(box.placeholder).toBe(STREAM_TEXTS.ended);
-    fixture.componentInstance.draftText.set('unsent words');
-    fixture.componentInstance.onKey(new KeyboardEvent('keydown', { key: 'Enter' }));
+    box.value = 'unsent words';
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
     expect(service.send).not.toHaveBeenCalled();
-    expect(fixture.componentInstance.draftText()).toBe('unsent words');
+    expect(box.value).toBe('unsent words');
   });
 });
 
@@ -120,6 +127,65 @@ describe('items', () => {
     expect(views).toHaveLength(1);
     views[0]!.click();
     expect(service.openDoc).toHaveBeenCalledWith('README.MD', '/w');
+  });
+});
+
+describe('the session panels', () => {
+  const meta: AgentEvent = {
+    type: 'meta',
+    meta: { model: 'm', permissionMode: '', commands: ['review', 'pdf'], skills: ['pdf'], toolCount: 3, commandInfo: { review: { description: 'Review the branch', argumentHint: '<pr>' } } },
+  };
+  const chip = (text: string) => [...el.querySelectorAll<HTMLButtonElement>('.bar .btn-chip')].find((b) => b.textContent?.includes(text))!;
+
+  it('never opens the commands panel and a usage panel together, and loads the report at each opening', async () => {
+    service.usage.mockResolvedValue({ live: true, context: { usedTokens: 1500, maxTokens: 200000, percentage: 1, categories: [] }, session: { costUsd: 0.0421, durationMs: 2500, linesAdded: 0, linesRemoved: 0, models: [] } });
+    await show([meta]);
+    expect(chip('usage')).toBeDefined();
+    chip('/ commands').click();
+    await fixture.whenStable();
+    expect(el.querySelector('.panel.commands')).not.toBeNull();
+    chip('context').click();
+    await fixture.whenStable();
+    expect([el.querySelector('.panel.commands'), textOf('.panel.usage .panel-head')]).toEqual([null, 'Context 2k of 200k (1%)']);
+    chip('$0.042').click();
+    await fixture.whenStable();
+    expect(textOf('.panel.usage .panel-head')).toBe('Session $0.042 · 3s of API time');
+    expect(service.usage).toHaveBeenCalledTimes(2);
+    chip('$0.042').click();
+    await fixture.whenStable();
+    expect(el.querySelector('.panel')).toBeNull();
+    expect(chip('1% context')).toBeDefined();
+  });
+
+  it('shows a failed report as an ended session with the reason', async () => {
+    service.usage.mockRejectedValue(new Error('gone away'));
+    await show([meta]);
+    chip('usage').click();
+    await fixture.whenStable();
+    await fixture.whenStable();
+    expect([...el.querySelectorAll('.panel.usage > div')].map((d) => d.textContent?.trim())).toEqual([COMPOSER_TEXTS.ended, 'gone away']);
+  });
+
+  it('looks each command up once, and a later hover has the last word', async () => {
+    let slow!: (doc: unknown) => void;
+    service.commandInfo.mockReturnValueOnce(new Promise((r) => (slow = r))).mockResolvedValueOnce(null);
+    await show([meta]);
+    chip('/ commands').click();
+    await fixture.whenStable();
+    const [review, pdf] = [...el.querySelectorAll<HTMLButtonElement>('.cmd')];
+    review!.dispatchEvent(new Event('mouseenter'));
+    pdf!.dispatchEvent(new Event('mouseenter'));
+    await fixture.whenStable();
+    expect(textOf('.peek')).toBe(`/pdf ${COMPOSER_TEXTS.noBuiltIn}`);
+    slow({ name: 'review', path: '/w/.claude/commands/review.md', description: 'From the file', source: 'project' });
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+    expect(textOf('.peek')).toBe(`/pdf ${COMPOSER_TEXTS.noBuiltIn}`);
+    review!.dispatchEvent(new Event('mouseenter'));
+    await fixture.whenStable();
+    expect(textOf('.peek')).toBe(`/review <pr>project From the file ${COMPOSER_TEXTS.readIt}`);
+    expect(el.querySelector<HTMLButtonElement>('.peek button')?.title).toBe('/w/.claude/commands/review.md');
+    expect(service.commandInfo).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -14,16 +14,29 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import type { AgentAutoMode } from '../../../shared/types';
+import type { AgentAutoMode, AgentUsageReport, CommandDoc } from '../../../shared/types';
+import { errorMessage } from '../../../shared/error-message';
 import { servedImageUrl } from '../../../shared/attachment-ids';
 import type { AgentItem, AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
-import { agentStatus, STREAM_TEXTS } from '../agent-texts';
+import { agentStatus, COMPOSER_TEXTS, STREAM_TEXTS } from '../agent-texts';
+import { AgentComposerComponent } from '../agent-composer/agent-composer.component';
+import { argHintOf, builtInOf, type SlashCommandEntry } from '../agent-composer/composer-rules';
+import { fmtReset, fmtTokens, money } from '../usage-format';
 import type { ReplyChoice } from '../reply-choices';
 import { followsBottom, offeredChoices, viewablePath } from './transcript-rules';
 
+type UsagePanel = 'context' | 'usage';
+
+interface Peek {
+  name: string;
+  loading: boolean;
+  doc: CommandDoc | null;
+}
+
 @Component({
   selector: 'app-agent-stream',
+  imports: [AgentComposerComponent],
   templateUrl: './agent-stream.component.html',
   styleUrl: './agent-stream.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,10 +45,21 @@ export class AgentStreamComponent {
   private readonly agents = inject(AgentSessionsService);
   readonly session = input.required<AgentSession>();
   readonly T = STREAM_TEXTS;
+  readonly C = COMPOSER_TEXTS;
+  readonly fmtTokens = fmtTokens;
+  readonly money = money;
+  readonly fmtReset = fmtReset;
 
   /** A message went out while the turn ran; cleared whenever the session is not running. */
   readonly waiting = signal(false);
-  readonly draftText = signal('');
+  readonly showCommands = signal(false);
+  readonly peek = signal<Peek | null>(null);
+  /** Lookups already made, by command name; each command is looked up once per view. */
+  private readonly peeked = new Map<string, CommandDoc | null>();
+  readonly panel = signal<UsagePanel | null>(null);
+  readonly usage = signal<AgentUsageReport | null>(null);
+  readonly loadingUsage = signal(false);
+  private readonly composer = viewChild(AgentComposerComponent);
 
   readonly mode = computed<AgentAutoMode>(() => this.session().autoMode ?? 'ask');
   readonly blocked = computed(() => agentStatus(this.session()) === 'paused');
@@ -47,7 +71,18 @@ export class AgentStreamComponent {
   });
   readonly choices = computed(() => offeredChoices(this.session()));
   readonly running = computed(() => this.session().status === 'running');
-  readonly ended = computed(() => this.session().status === 'error' || this.session().status === 'closed');
+  readonly commands = computed<SlashCommandEntry[]>(() => {
+    const skills = new Set(this.session().meta.skills ?? []);
+    return (this.session().meta.commands ?? []).map((name) => ({ name, skill: skills.has(name) }));
+  });
+  readonly contextLabel = computed(() => {
+    const context = this.usage()?.context;
+    return context ? COMPOSER_TEXTS.context(context.percentage) : COMPOSER_TEXTS.contextNone;
+  });
+  readonly costLabel = computed(() => {
+    const cost = this.usage()?.session?.costUsd ?? this.session().usage?.costUsd;
+    return cost !== undefined ? money(cost) : COMPOSER_TEXTS.costNone;
+  });
 
   private readonly stream = viewChild<ElementRef<HTMLElement>>('stream');
   /** Measured before new content is drawn: whether to keep the bottom in view after it. */
@@ -98,21 +133,69 @@ export class AgentStreamComponent {
     return detail.replace(/\s+/g, ' ');
   }
 
-  onKey(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
-    event.preventDefault();
-    // A session that has ended takes nothing: the text stays in the box rather than being lost.
-    if (this.ended()) return;
-    const text = this.draftText();
-    if (!text.trim()) return;
-    this.agents.send(this.session().id, text);
-    if (this.running()) this.waiting.set(true);
-    this.draftText.set('');
-    // The binding may not have seen the typed text yet, so the box is emptied directly too.
-    if (event.target instanceof HTMLTextAreaElement) event.target.value = '';
+  apiSeconds(ms: number): number {
+    return Math.round(ms / 1000);
   }
 
-  onInput(event: Event): void {
-    this.draftText.set((event.target as HTMLTextAreaElement).value);
+  onSent(running: boolean): void {
+    if (running) this.waiting.set(true);
+  }
+
+  stop(): void {
+    void this.agents.interrupt(this.session().id).catch(() => undefined);
+  }
+
+  builtIn(name: string): string {
+    return builtInOf(this.session().meta, name);
+  }
+
+  argHint(name: string): string {
+    return argHintOf(this.session().meta, name);
+  }
+
+  toggleCommands(): void {
+    const open = !this.showCommands();
+    this.showCommands.set(open);
+    if (open) this.panel.set(null);
+    else this.peek.set(null);
+  }
+
+  insertCommand(name: string): void {
+    this.composer()?.insertAtCaret(`/${name} `);
+    this.showCommands.set(false);
+    this.peek.set(null);
+  }
+
+  async peekAt(name: string): Promise<void> {
+    if (this.peeked.has(name)) {
+      this.peek.set({ name, loading: false, doc: this.peeked.get(name) ?? null });
+      return;
+    }
+    this.peek.set({ name, loading: true, doc: null });
+    const cwd = this.session().cwd;
+    const doc = cwd ? await this.agents.commandInfo(cwd, name) : null;
+    this.peeked.set(name, doc);
+    // A later hover has the last word.
+    if (this.peek()?.name === name) this.peek.set({ name, loading: false, doc });
+  }
+
+  openCommandDoc(path: string): void {
+    void this.agents.openDoc(path, this.session().cwd).catch(() => undefined);
+  }
+
+  async openUsage(which: UsagePanel): Promise<void> {
+    if (this.panel() === which) {
+      this.panel.set(null);
+      return;
+    }
+    this.panel.set(which);
+    this.showCommands.set(false);
+    this.loadingUsage.set(true);
+    try {
+      this.usage.set(await this.agents.usage(this.session().id));
+    } catch (err) {
+      this.usage.set({ live: false, error: errorMessage(err) });
+    }
+    this.loadingUsage.set(false);
   }
 }
