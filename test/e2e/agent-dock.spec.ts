@@ -117,6 +117,18 @@ test.describe.serial('the agent dock in the main window', () => {
     await expect(box).toHaveValue('/review ');
     await box.fill('');
 
+    // The cards in the transcript answer the runtime.
+    await box.fill('bash git log -1');
+    await box.press('Enter');
+    await main.locator('app-agent-dock app-permission-card').getByRole('button', { name: 'Allow once' }).click();
+    await expect(main.locator('app-agent-dock .item.text').last()).toHaveText('permission allow: {"command":"git log -1"}');
+    await box.fill('ask');
+    await box.press('Enter');
+    await expect(main.locator('app-agent-dock app-question-card')).toContainText('Which database?');
+    await main.screenshot({ path: join(SHOTS, 'question-card.png') });
+    await main.locator('app-agent-dock app-question-card').getByRole('button', { name: 'SQLite' }).click();
+    await expect(main.locator('app-agent-dock .item.text').last()).toHaveText('answers {"Which database?":"SQLite"}');
+
     // Stop while a permission card holds the turn: the card is denied and the turn ends with its result.
     await box.fill('bash rm -rf build');
     await box.press('Enter');

@@ -18,7 +18,7 @@ export type AgentItem =
   | { kind: 'user'; text: string; images?: AttachmentRef[] }
   | { kind: 'tool'; name: string; detail: string }
   | { kind: 'permission'; requestId: string; toolName: string; detail: string; input: Record<string, unknown>; decision?: 'allowed' | 'denied' }
-  | { kind: 'question'; requestId: string; questions: AgentQuestion[]; answers?: AgentQuestionAnswers }
+  | { kind: 'question'; requestId: string; questions: AgentQuestion[]; answers?: AgentQuestionAnswers; notes?: AgentQuestionAnswers }
   | { kind: 'result'; ok: boolean; summary: string }
   | { kind: 'error'; message: string };
 
@@ -131,7 +131,9 @@ export function applyEvent(r: AgentSession, event: AgentEvent): void {
       r.items.push({ kind: 'question', requestId: event.requestId, questions: event.questions });
       return;
     case 'question-answered':
-      r.items = r.items.map((it) => (it.kind === 'question' && it.requestId === event.requestId ? { ...it, answers: event.answers } : it));
+      r.items = r.items.map((it) =>
+        it.kind === 'question' && it.requestId === event.requestId ? { ...it, answers: event.answers, ...(event.notes ? { notes: event.notes } : {}) } : it,
+      );
       return;
     case 'auto-mode':
       r.autoMode = event.mode;

@@ -253,8 +253,9 @@ export class AgentSessionsService {
     this.api.respondAgentPermission(id, requestId, allow);
   }
 
-  respondQuestion(id: string, requestId: string, answers: AgentQuestionAnswers | null): void {
-    this.api.respondAgentQuestion(id, requestId, answers);
+  respondQuestion(id: string, requestId: string, answers: AgentQuestionAnswers | null, notes?: AgentQuestionAnswers): void {
+    if (notes && Object.keys(notes).length > 0) this.api.respondAgentQuestion(id, requestId, answers, notes);
+    else this.api.respondAgentQuestion(id, requestId, answers);
   }
 
   noteQuestionActivity(id: string, requestId: string): void {

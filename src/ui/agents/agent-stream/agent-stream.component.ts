@@ -21,6 +21,8 @@ import type { AgentItem, AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
 import { agentStatus, COMPOSER_TEXTS, STREAM_TEXTS } from '../agent-texts';
 import { AgentComposerComponent } from '../agent-composer/agent-composer.component';
+import { PermissionCardComponent, type AlwaysAllowReply, type PermissionReply } from '../answer-cards/permission-card.component';
+import { QuestionCardComponent, type QuestionCardReply } from '../answer-cards/question-card.component';
 import { argHintOf, builtInOf, type SlashCommandEntry } from '../agent-composer/composer-rules';
 import { fmtReset, fmtTokens, money } from '../usage-format';
 import type { ReplyChoice } from '../reply-choices';
@@ -36,7 +38,7 @@ interface Peek {
 
 @Component({
   selector: 'app-agent-stream',
-  imports: [AgentComposerComponent],
+  imports: [AgentComposerComponent, PermissionCardComponent, QuestionCardComponent],
   templateUrl: './agent-stream.component.html',
   styleUrl: './agent-stream.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -135,6 +137,23 @@ export class AgentStreamComponent {
 
   apiSeconds(ms: number): number {
     return Math.round(ms / 1000);
+  }
+
+  respondPermission(reply: PermissionReply): void {
+    this.agents.respondPermission(this.session().id, reply.requestId, reply.allow);
+  }
+
+  alwaysAllow(reply: AlwaysAllowReply): void {
+    // A rule that cannot be stored leaves the card open for another answer.
+    void this.agents.alwaysAllow(this.session().id, reply.requestId, reply.toolName, reply.prefix).catch(() => undefined);
+  }
+
+  respondQuestion(reply: QuestionCardReply): void {
+    this.agents.respondQuestion(this.session().id, reply.requestId, reply.answers, reply.notes);
+  }
+
+  noteQuestionActivity(requestId: string): void {
+    this.agents.noteQuestionActivity(this.session().id, requestId);
   }
 
   onSent(running: boolean): void {
