@@ -110,7 +110,7 @@ function asPartValue(value: unknown): string {
 
 function unknownTool(toolName: string, input: PermissionInput): ToolCase {
   const parts = Object.entries(input)
-    .filter(([, v]) => v !== undefined && v !== null && v !== '')
+    .filter(([, v]) => v !== undefined && v !== '')
     .map(([label, v]) => ({ label, value: asPartValue(v) }));
   return {
     summary: `Run the ${toolName} tool — Korvane does not know what this one does`,
