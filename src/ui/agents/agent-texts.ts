@@ -48,6 +48,51 @@ export const FETCH_WARNING = 'The prompt below is sent to that site along with t
 /** Labels of a shell call's parts beside its commands. */
 export const SHELL_PART_LABELS = { says: 'Claude says', timeout: 'Timeout', background: 'Runs in the background' } as const;
 
+/** What one shell command does, by its first and second word. */
+export const COMMAND_TEXTS = {
+  gitReadOnly: (s: string) => `Ask git about the repo (${s}) — nothing changes`,
+  gitPush: 'Send commits to the remote',
+  gitPullFetch: (s: string) => `Get commits from the remote (${s})`,
+  gitCommit: 'Record a commit',
+  gitAdd: 'Stage files for the next commit',
+  gitSwitch: 'Switch branch or restore files',
+  gitCombine: (s: string) => `Combine branches (${s})`,
+  gitReset: 'Move the branch pointer, possibly discarding changes',
+  gitOther: (s: string) => `Run git ${s}`,
+  looks: (w: string) => `Look at files or folders (${w}) — nothing changes`,
+  installs: 'Install dependencies from the registry',
+  script: (name: string) => `Run a package script (${name})`,
+  packageManager: (w: string, s: string) => `Run ${w} ${s}`,
+  dotnet: (s: string) => `Run the .NET CLI (${s})`,
+  gh: (s: string) => `Talk to GitHub (${s})`,
+  deletes: 'Delete files',
+  creates: 'Create a folder or file',
+  copies: 'Copy, move or rename files',
+  fetches: 'Fetch something over the network',
+  other: (w: string) => `Run ${w}`,
+  several: (count: number, words: string[]) => `Run ${count} commands in one go: ${words.join(', ')}`,
+  everyCommand: (prefix: string) => `every \`${prefix} …\` command, in every session`,
+} as const;
+
+/** The explanations of the built-in tools and of any other tool. */
+export const TOOL_TEXTS = {
+  read: (name: string) => `Read ${name} — nothing is changed`,
+  everyRead: 'every file read — Read never changes anything',
+  search: (pattern: string) => `Search the workspace for ${pattern} — nothing is changed`,
+  everySearch: (tool: string) => `every ${tool} search — it only ever reads`,
+  write: (name: string) => `Write ${name} — replaces the whole file if it already exists`,
+  everyWrite: 'every file Claude writes, in every session',
+  edit: (name: string) => `Change part of ${name}`,
+  everyEdit: 'every edit Claude makes, in every session',
+  fetch: (url: string) => `Fetch ${url} and read it`,
+  everyFetch: (origin: string) => `every fetch from ${origin}`,
+  webSearch: (query: string) => `Search the web for “${query}”`,
+  everyWebSearch: 'every web search',
+  unknown: (tool: string) => `Run the ${tool} tool — Korvane does not know what this one does`,
+  plain: (tool: string) => `Run ${tool}`,
+  labels: { file: 'File', pattern: 'Pattern', under: 'Under', content: 'Content', replacing: 'Replacing', with: 'With', url: 'URL', asking: 'Asking', query: 'Query' },
+} as const;
+
 /** The answer cards' texts. */
 export const CARD_TEXTS = {
   allowOnce: 'Allow once',

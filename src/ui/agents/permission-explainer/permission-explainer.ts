@@ -4,12 +4,14 @@
 import {
   CHANGES_FILES_TAG,
   CHANGES_THINGS_TAG_TEXT,
+  COMMAND_TEXTS,
   DESTRUCTIVE_TAG,
   FETCH_WARNING,
   NETWORK_TAG,
   PUBLISHES_TAG,
   READ_ONLY_TAG,
   SHELL_PART_LABELS,
+  TOOL_TEXTS as T,
   UNKNOWN_TOOL_TAG_TEXT,
   WRITE_WARNING,
 } from '../agent-texts';
@@ -65,14 +67,12 @@ export function explainShellCommand(input: PermissionInput): PermissionExplanati
   const prefix = single === null ? '' : allowRulePrefix(single);
   return {
     summary:
-      single !== null
-        ? describeCommand(single)
-        : `Run ${commands.length} commands in one go: ${commands.map(commandWord).join(', ')}`,
+      single !== null ? describeCommand(single) : COMMAND_TEXTS.several(commands.length, commands.map(commandWord)),
     tags,
     risk: warnings.length ? 'harmful' : readOnly ? 'read-only' : 'changes',
     warnings,
     parts: shellParts(input, commands),
-    always: single === null ? null : { prefix, describe: `every \`${prefix} …\` command, in every session` },
+    always: single === null ? null : { prefix, describe: COMMAND_TEXTS.everyCommand(prefix) },
     recommend: warnings.length ? 'deny' : 'allow',
   };
 }
@@ -113,7 +113,7 @@ function unknownTool(toolName: string, input: PermissionInput): ToolCase {
     .filter(([, v]) => v !== undefined && v !== '')
     .map(([label, v]) => ({ label, value: asPartValue(v) }));
   return {
-    summary: `Run the ${toolName} tool — Korvane does not know what this one does`,
+    summary: T.unknown(toolName),
     risk: 'changes',
     tags: [UNKNOWN_TOOL_TAG],
     warnings: [],
@@ -128,78 +128,78 @@ function knownTool(toolName: string, input: PermissionInput): ToolCase | null {
   switch (toolName) {
     case 'Read':
       return {
-        summary: `Read ${name} — nothing is changed`,
+        summary: T.read(name),
         risk: 'read-only',
         tags: [READ_ONLY_TAG],
         warnings: [],
-        parts: [{ label: 'File', value: path }],
-        always: everyCall('every file read — Read never changes anything'),
+        parts: [{ label: T.labels.file, value: path }],
+        always: everyCall(T.everyRead),
       };
     case 'Glob':
     case 'Grep': {
       const pattern = textOf(input['pattern']);
       const under = textOf(input['path']);
       return {
-        summary: `Search the workspace for ${pattern} — nothing is changed`,
+        summary: T.search(pattern),
         risk: 'read-only',
         tags: [READ_ONLY_TAG],
         warnings: [],
-        parts: [{ label: 'Pattern', value: pattern }, ...(under ? [{ label: 'Under', value: under }] : [])],
-        always: everyCall(`every ${toolName} search — it only ever reads`),
+        parts: [{ label: T.labels.pattern, value: pattern }, ...(under ? [{ label: T.labels.under, value: under }] : [])],
+        always: everyCall(T.everySearch(toolName)),
       };
     }
     case 'Write':
       return {
-        summary: `Write ${name} — replaces the whole file if it already exists`,
+        summary: T.write(name),
         risk: 'changes',
         tags: [CHANGES_FILES_TAG],
         warnings: [WRITE_WARNING],
         parts: [
-          { label: 'File', value: path },
-          { label: 'Content', value: textOf(input['content']) },
+          { label: T.labels.file, value: path },
+          { label: T.labels.content, value: textOf(input['content']) },
         ],
-        always: everyCall('every file Claude writes, in every session'),
+        always: everyCall(T.everyWrite),
       };
     case 'Edit':
     case 'NotebookEdit': {
       const replacement = input['new_string'] === undefined ? input['new_source'] : input['new_string'];
       return {
-        summary: `Change part of ${name}`,
+        summary: T.edit(name),
         risk: 'changes',
         tags: [CHANGES_FILES_TAG],
         warnings: [],
         parts: filled([
-          { label: 'File', value: path },
-          { label: 'Replacing', value: textOf(input['old_string']) },
-          { label: 'With', value: textOf(replacement) },
+          { label: T.labels.file, value: path },
+          { label: T.labels.replacing, value: textOf(input['old_string']) },
+          { label: T.labels.with, value: textOf(replacement) },
         ]),
-        always: everyCall('every edit Claude makes, in every session'),
+        always: everyCall(T.everyEdit),
       };
     }
     case 'WebFetch': {
       const url = textOf(input['url']);
       const origin = fetchOrigin(url);
       return {
-        summary: `Fetch ${url} and read it`,
+        summary: T.fetch(url),
         risk: 'changes',
         tags: [READ_ONLY_TAG, NETWORK_TAG],
         warnings: [FETCH_WARNING],
         parts: filled([
-          { label: 'URL', value: url },
-          { label: 'Asking', value: textOf(input['prompt']) },
+          { label: T.labels.url, value: url },
+          { label: T.labels.asking, value: textOf(input['prompt']) },
         ]),
-        always: origin === null ? null : { prefix: origin, describe: `every fetch from ${origin}` },
+        always: origin === null ? null : { prefix: origin, describe: T.everyFetch(origin) },
       };
     }
     case 'WebSearch': {
       const query = textOf(input['query']);
       return {
-        summary: `Search the web for “${query}”`,
+        summary: T.webSearch(query),
         risk: 'changes',
         tags: [READ_ONLY_TAG, NETWORK_TAG],
         warnings: [],
-        parts: [{ label: 'Query', value: query }],
-        always: everyCall('every web search'),
+        parts: [{ label: T.labels.query, value: query }],
+        always: everyCall(T.everyWebSearch),
       };
     }
     default:
@@ -229,7 +229,7 @@ function isInput(value: unknown): value is PermissionInput {
 export function explainPermission(toolName: string, input: unknown, detail: string): PermissionExplanation {
   if (!isInput(input)) {
     return {
-      summary: `Run ${toolName}`,
+      summary: T.plain(toolName),
       tags: [],
       risk: 'changes',
       warnings: [],

@@ -1,5 +1,6 @@
 // Reading one shell command line: its commands, their first words, whether each only reads, what
 // each does in a few words, and the rule prefix "Always allow" would store for it.
+import { COMMAND_TEXTS as T } from '../agent-texts';
 
 export const READ_ONLY_GIT_SUBCOMMANDS: ReadonlySet<string> = new Set([
   'status', 'log', 'diff', 'show', 'blame', 'describe', 'shortlog', 'rev-parse', 'rev-list', 'ls-files', 'ls-remote',
@@ -68,45 +69,45 @@ export function isReadOnlyCommand(command: string): boolean {
 }
 
 function describeGit(command: string, s: string): string {
-  if (isReadOnlyCommand(command)) return `Ask git about the repo (${s}) — nothing changes`;
+  if (isReadOnlyCommand(command)) return T.gitReadOnly(s);
   switch (s) {
     case 'push':
-      return 'Send commits to the remote';
+      return T.gitPush;
     case 'pull':
     case 'fetch':
-      return `Get commits from the remote (${s})`;
+      return T.gitPullFetch(s);
     case 'commit':
-      return 'Record a commit';
+      return T.gitCommit;
     case 'add':
-      return 'Stage files for the next commit';
+      return T.gitAdd;
     case 'checkout':
     case 'switch':
-      return 'Switch branch or restore files';
+      return T.gitSwitch;
     case 'merge':
     case 'rebase':
-      return `Combine branches (${s})`;
+      return T.gitCombine(s);
     case 'reset':
-      return 'Move the branch pointer, possibly discarding changes';
+      return T.gitReset;
     default:
-      return `Run git ${s}`;
+      return T.gitOther(s);
   }
 }
 
 function describePackageManager(command: string, w: string, s: string): string {
-  if (holdsWord(command, 'install|i|ci|add')) return 'Install dependencies from the registry';
+  if (holdsWord(command, 'install|i|ci|add')) return T.installs;
   if (holdsWord(command, 'run')) {
     const all = words(command);
     const at = all.indexOf('run');
-    return `Run a package script (${at >= 0 ? (all[at + 1] ?? '') : ''})`;
+    return T.script(at >= 0 ? (all[at + 1] ?? '') : '');
   }
-  return `Run ${w} ${s}`;
+  return T.packageManager(w, s);
 }
 
 const FIXED_DESCRIPTIONS: [words: string[], description: string][] = [
-  [['rm', 'del', 'remove-item', 'rmdir'], 'Delete files'],
-  [['mkdir', 'new-item'], 'Create a folder or file'],
-  [['cp', 'copy', 'mv', 'move', 'ren', 'rename'], 'Copy, move or rename files'],
-  [['curl', 'wget', 'iwr', 'invoke-webrequest', 'invoke-restmethod', 'irm'], 'Fetch something over the network'],
+  [['rm', 'del', 'remove-item', 'rmdir'], T.deletes],
+  [['mkdir', 'new-item'], T.creates],
+  [['cp', 'copy', 'mv', 'move', 'ren', 'rename'], T.copies],
+  [['curl', 'wget', 'iwr', 'invoke-webrequest', 'invoke-restmethod', 'irm'], T.fetches],
 ];
 
 /** What one command does, in one line. */
@@ -114,12 +115,12 @@ export function describeCommand(command: string): string {
   const w = commandWord(command);
   const s = secondWord(command);
   if (w === 'git') return describeGit(command, s);
-  if (READ_ONLY_COMMANDS.has(w)) return `Look at files or folders (${w}) — nothing changes`;
+  if (READ_ONLY_COMMANDS.has(w)) return T.looks(w);
   if (PACKAGE_MANAGERS.has(w)) return describePackageManager(command, w, s);
-  if (w === 'dotnet') return `Run the .NET CLI (${s})`;
-  if (w === 'gh') return `Talk to GitHub (${s})`;
+  if (w === 'dotnet') return T.dotnet(s);
+  if (w === 'gh') return T.gh(s);
   const fixed = FIXED_DESCRIPTIONS.find(([ws]) => ws.includes(w));
-  return fixed ? fixed[1] : `Run ${w}`;
+  return fixed ? fixed[1] : T.other(w);
 }
 
 /** The first word or two as typed: the beginning of a command that a standing rule covers. */
