@@ -41,6 +41,18 @@ test('closing the main window keeps the application running while another window
   expect(await app.exited()).toBe(0);
 });
 
+test('a main window whose page crashed is opened again, with the bridge working, and the crash is logged', async ({ app }) => {
+  const main = await app.mainWindow();
+  const cdp = await main.context().newCDPSession(main);
+  await cdp.send('Page.crash').catch(() => undefined);
+  await expect.poll(() => app.pages().filter((p) => p !== main && p.url().startsWith('http:') && new URL(p.url()).search === '').length).toBe(1);
+  await expect.poll(() => main.isClosed()).toBe(true);
+  const again = await app.mainWindow();
+  expect(await callApi<{ baseBranch: string }>(again, 'getConfig')).toHaveProperty('baseBranch');
+  expect(app.proc.exitCode).toBeNull();
+  expect(readFileSync(join(app.dataDir, 'logs', 'main.log'), 'utf8')).toContain('[windows] the main window stopped');
+});
+
 test('a second instance starts beside a running one and shares its settings', async ({ app }) => {
   const first = await app.mainWindow();
   const second = await launchApp({ KORVANE_USER_DATA: app.dataDir });

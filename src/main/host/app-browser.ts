@@ -184,7 +184,8 @@ export class AppBrowser {
     options: AppWindowOptions,
     onCreated: (win: AppWindow) => void,
   ): Promise<AppWindow> {
-    const opener = this.openWindows()[0]?.page;
+    // A crashed page runs no script, so it cannot open a window.
+    const opener = this.openWindows().find((w) => !w.crashed)?.page;
     if (!opener) return this.openPlain(url, options, onCreated);
     this.expecting++;
     try {

@@ -29,6 +29,8 @@ export function enforcedSize(current: WindowSize, min: WindowSize | undefined): 
 export class AppWindow implements EventTarget {
   private destroyed = false;
   private readonly closedCallbacks: (() => void)[] = [];
+  private readonly crashedCallbacks: (() => void)[] = [];
+  private crashedPage = false;
   private cdp: CDPSession | null = null;
 
   constructor(
@@ -41,6 +43,20 @@ export class AppWindow implements EventTarget {
       this.destroyed = true;
       for (const cb of this.closedCallbacks.splice(0)) cb();
     });
+    page.once('crash', () => {
+      this.crashedPage = true;
+      for (const cb of this.crashedCallbacks.splice(0)) cb();
+    });
+  }
+
+  /** Whether the page's renderer died; such a page answers nothing any more and can only be closed. */
+  get crashed(): boolean {
+    return this.crashedPage;
+  }
+
+  onCrashed(cb: () => void): void {
+    if (this.crashedPage) cb();
+    else this.crashedCallbacks.push(cb);
   }
 
   isDestroyed(): boolean {

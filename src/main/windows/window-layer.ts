@@ -54,7 +54,7 @@ export class WindowLayer {
 
   /** Creates a main window and makes it the registry's main window. */
   async createWindow(): Promise<AppWindow> {
-    const win = await this.open('main', {});
+    const win = await this.open('main', {}, '', (w) => this.watchMainCrash(w));
     this.registry.setMain(win);
     return win;
   }
@@ -64,6 +64,21 @@ export class WindowLayer {
     this.registry.setMain(win);
     this.kinds.set(win, 'main');
     this.watchClose(win);
+    this.watchMainCrash(win);
+  }
+
+  /**
+   * A main window whose page crashed is replaced by a fresh one: the dead page can neither reload
+   * nor reach the bridge again. The new window opens before the old one closes, so closing the
+   * last window never quits the application on the way.
+   */
+  private watchMainCrash(win: AppWindow): void {
+    win.onCrashed(() => {
+      log.error('[windows] the main window stopped (its page crashed); opening it again');
+      void this.createWindow()
+        .catch((err: unknown) => log.error(`[windows] opening the main window again failed: ${String(err)}`))
+        .finally(() => void win.close());
+    });
   }
 
   /**
