@@ -163,6 +163,23 @@ test('a merge that conflicts hands the repository to one agent session and shows
     expect(box.git(clone, 'diff', '--name-only', '--diff-filter=U').trim()).toBe('src/app.cs');
 
     await shot(main, 'merge-conflict-handed-over');
+
+    // Deleting the dirty workspace with a shell open warns of both, lands on the list and ends the shell.
+    await main.locator('.head .terminal').click();
+    await expect.poll(async () => (await callApi<unknown[]>(main, 'getPtySessions')).length).toBe(1);
+    await main.locator('.delete-workspace').click();
+    const dialog = main.locator('app-delete-dialog');
+    await expect(dialog.locator('.blockers li').first()).toHaveText('api — 1 uncommitted change(s)');
+    await expect(dialog.locator('.terminals')).toHaveText(
+      "1 terminal(s) are open on this workspace. They lock the folder — they'll be closed automatically before deleting.",
+    );
+    await expect(dialog.locator('.confirm-field')).toBeFocused();
+    await main.keyboard.type('Delete');
+    await shot(main, 'delete-dialog');
+    await dialog.locator('.confirm-delete').click();
+    await expect(main.locator('app-workspace-list')).toBeVisible({ timeout: 30_000 });
+    expect(existsSync(folder)).toBe(false);
+    await expect.poll(async () => (await callApi<unknown[]>(main, 'getPtySessions')).length).toBe(0);
   } finally {
     await app.stop();
     box.cleanup();

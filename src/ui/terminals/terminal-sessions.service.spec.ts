@@ -28,7 +28,18 @@ beforeEach(() => {
   // As the main process does: the list naming the new terminal goes out before the reply.
   bridge.createPty.mockImplementation((req: PtyCreateRequest) => {
     const id = `pty-${++n}`;
-    listed = [...listed, { id, title: req.title ?? id, group: req.group ?? 'claude', cwd: '/', exited: false, poppedOut: req.poppedOut ?? false, ...(req.workspace ? { workspace: req.workspace } : {}) }];
+    listed = [
+      ...listed,
+      {
+        id,
+        title: req.title ?? id,
+        group: req.group ?? 'claude',
+        cwd: '/',
+        exited: false,
+        poppedOut: req.poppedOut ?? false,
+        ...(req.workspace ? { workspace: req.workspace } : {}),
+      },
+    ];
     broadcast(listed);
     return Promise.resolve(id);
   });
@@ -98,13 +109,28 @@ describe('TerminalSessionsService runRepo', () => {
 });
 
 describe('TerminalSessionsService mirror', () => {
-  const meta = (id: string, poppedOut = false, workspace?: string): PtySessionMeta => ({ id, title: id, group: 'shell', cwd: '/', exited: false, poppedOut, ...(workspace ? { workspace } : {}) });
+  const meta = (id: string, poppedOut = false, workspace?: string): PtySessionMeta => ({
+    id,
+    title: id,
+    group: 'shell',
+    cwd: '/',
+    exited: false,
+    poppedOut,
+    ...(workspace ? { workspace } : {}),
+  });
 
   it('takes the first fill when no list came first, making the last shown terminal active but leaving the dock hidden', async () => {
-    bridge.getPtySessions.mockImplementation(() => Promise.resolve([meta('pty-1'), meta('pty-2'), meta('pty-3', true)]));
+    bridge.getPtySessions.mockImplementation(() =>
+      Promise.resolve([meta('pty-1'), meta('pty-2'), meta('pty-3', true)]),
+    );
     const terminals = TestBed.inject(TerminalSessionsService);
     await flush();
-    expect([terminals.visibleSessions().map((s) => s.id), terminals.activeId(), terminals.visible(), terminals.elsewhereCount()]).toEqual([['pty-1', 'pty-2'], 'pty-2', false, 1]);
+    expect([
+      terminals.visibleSessions().map((s) => s.id),
+      terminals.activeId(),
+      terminals.visible(),
+      terminals.elsewhereCount(),
+    ]).toEqual([['pty-1', 'pty-2'], 'pty-2', false, 1]);
   });
 
   it('lets a list event win over a first fill answered later', async () => {
@@ -114,7 +140,11 @@ describe('TerminalSessionsService mirror', () => {
     broadcast([meta('pty-5')]);
     answer([meta('pty-1'), meta('pty-2')]);
     await flush();
-    expect([terminals.sessions().map((s) => s.id), terminals.activeId(), terminals.visible()]).toEqual([['pty-5'], 'pty-5', true]);
+    expect([terminals.sessions().map((s) => s.id), terminals.activeId(), terminals.visible()]).toEqual([
+      ['pty-5'],
+      'pty-5',
+      true,
+    ]);
   });
 
   it('brings the first newly shown terminal of a list to the front, and keeps the active one valid', async () => {
@@ -150,13 +180,23 @@ describe('TerminalSessionsService mirror', () => {
   it('opens in the window that asks, moves terminals by their home flag and lists a workspace in both windows', async () => {
     const terminals = TestBed.inject(TerminalSessionsService);
     expect(await terminals.open({ title: 't', workspace: 'alpha' })).toBe('pty-1');
-    expect(bridge.createPty.mock.calls[0][0]).toEqual({ title: 't', workspace: 'alpha', group: 'claude', poppedOut: false });
+    expect(bridge.createPty.mock.calls[0][0]).toEqual({
+      title: 't',
+      workspace: 'alpha',
+      group: 'claude',
+      poppedOut: false,
+    });
     expect([terminals.activeId(), terminals.visible()]).toEqual(['pty-1', true]);
     broadcast([meta('pty-1', false, 'alpha'), meta('pty-2', true, 'alpha'), meta('pty-3', false, 'beta')]);
     terminals.popOutSession('pty-1');
     terminals.park('pty-2');
     terminals.parkAll();
-    expect(bridge.setPtyHome.mock.calls).toEqual([['pty-1', true], ['pty-2', false], ['pty-1', false], ['pty-3', false]]);
+    expect(bridge.setPtyHome.mock.calls).toEqual([
+      ['pty-1', true],
+      ['pty-2', false],
+      ['pty-1', false],
+      ['pty-3', false],
+    ]);
     expect(terminals.workspaceTerminals('alpha').map((s) => s.id)).toEqual(['pty-1', 'pty-2']);
   });
 

@@ -16,7 +16,8 @@ export const TERMINAL_TEXTS = {
   hide: 'Hide panel',
   newShellIn: (workspace: string, repo?: string) => `New terminal in ${repo ? `${workspace} · ${repo}` : workspace}`,
   newShellNowhere: 'New terminal — in the workspaces root, since nothing here is scoped to a workspace',
-  shellTitle: (context: { workspace: string; repo?: string } | null) => (context ? `${context.repo || context.workspace} · shell` : 'shell'),
+  shellTitle: (context: { workspace: string; repo?: string } | null) =>
+    context ? `${context.repo || context.workspace} · shell` : 'shell',
 } as const;
 
 /** What a view writes when its terminal ends; the main process retains the same line. */

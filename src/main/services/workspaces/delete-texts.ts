@@ -1,8 +1,6 @@
 // What a workspace delete answers and suggests, exactly as users see it.
 
 export const PROTECTED_REASON = 'Protected: shared Claude content from the workspaces-root repo, not a workspace.';
-export const uncommittedReason = (count: number) => `${count} uncommitted change(s)`;
-export const unpushedReason = (count: number) => `${count} unpushed commit(s)`;
 
 export const deleteFailed = (name: string, message: string) => `Couldn't delete ${name}: ${message}`;
 export const lockedFailure = (name: string, relPath: string, code: string) =>

@@ -7,7 +7,8 @@ import type { DeleteBlocker, DeleteResult, LockingProcess, RepoConfig, Workspace
 import { pathApiFor, workspaceFolder } from '../../names/name-rules.js';
 import { withoutArchiveInterception } from '../stores/archive-switch.js';
 import { entryKind, removeLinkEntry } from '../stores/store-links.js';
-import { deleteFailed, lockedFailure, notAWorkspace, PROTECTED_REASON, uncommittedReason, unpushedReason } from './delete-texts.js';
+import { unsavedWorkBlockers } from '../../../shared/delete-blockers.js';
+import { deleteFailed, lockedFailure, notAWorkspace, PROTECTED_REASON } from './delete-texts.js';
 import { LOCK_CODES, lockFixes, processesUsing } from './lock-diagnosis.js';
 import { resolveRepoPathAsync } from './repo-paths.js';
 
@@ -57,12 +58,7 @@ export class WorkspaceDeleter {
   async getDeleteBlockers(name: string): Promise<DeleteBlocker[]> {
     const detail = await this.deps.getWorkspace(name);
     if (!detail) return [];
-    return detail.repos
-      .filter((r) => r.exists)
-      .flatMap((r) => [
-        ...(r.isDirty ? [{ repo: r.name, reason: uncommittedReason(r.modifiedCount) }] : []),
-        ...(r.ahead > 0 ? [{ repo: r.name, reason: unpushedReason(r.ahead) }] : []),
-      ]);
+    return unsavedWorkBlockers(detail.repos);
   }
 
   async deleteWorkspace(name: string, force: boolean): Promise<DeleteResult> {

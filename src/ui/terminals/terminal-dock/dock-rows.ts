@@ -16,7 +16,12 @@ const GROUP_ORDER: readonly PtyGroup[] = ['claude', 'shell', 'app'];
 /** Rows in the order of each workspace's first terminal ("Other" for none), claude, shell then app inside; or one row per type. */
 export function dockRows(sessions: readonly PtySessionMeta[], groupBy: DockGrouping): TerminalDockRow[] {
   if (groupBy === 'type') {
-    return GROUP_ORDER.map((g) => ({ key: g, tone: g, label: TERMINAL_TEXTS.typeRows[g], sessions: sessions.filter((s) => s.group === g) })).filter((r) => r.sessions.length > 0);
+    return GROUP_ORDER.map((g) => ({
+      key: g,
+      tone: g,
+      label: TERMINAL_TEXTS.typeRows[g],
+      sessions: sessions.filter((s) => s.group === g),
+    })).filter((r) => r.sessions.length > 0);
   }
   const rows = new Map<string, PtySessionMeta[]>();
   for (const s of sessions) {

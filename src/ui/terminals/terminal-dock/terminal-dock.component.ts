@@ -56,7 +56,11 @@ export class TerminalDockComponent {
   newShell(): void {
     const c = this.shellContext();
     void this.mirror
-      .open({ title: T.shellTitle(c), ...(c ? { workspace: c.workspace, ...(c.repo ? { repo: c.repo } : {}) } : {}), group: 'shell' })
+      .open({
+        title: T.shellTitle(c),
+        ...(c ? { workspace: c.workspace, ...(c.repo ? { repo: c.repo } : {}) } : {}),
+        group: 'shell',
+      })
       .catch(() => undefined);
   }
 

@@ -1,6 +1,15 @@
 // One terminal's live view: typing, size, copy and paste, and its output drawn exactly once,
 // each chunk acknowledged once it is on screen so a flood paces the terminal instead of the window.
-import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { FitAddon } from '@xterm/addon-fit';
 import { Terminal, type ITheme } from '@xterm/xterm';
 import { ApiService } from '../../shell/api.service';
@@ -68,7 +77,10 @@ export class TerminalPaneComponent implements OnInit, OnDestroy {
     this.term.attachCustomKeyEventHandler((ev) => this.onKey(ev));
     const typed = this.term.onData((data) => this.api.writePty(id, data));
     const sized = this.term.onResize(({ cols, rows }) => this.api.resizePty(id, cols, rows));
-    this.offs.push(() => typed.dispose(), () => sized.dispose());
+    this.offs.push(
+      () => typed.dispose(),
+      () => sized.dispose(),
+    );
     this.replay = new TerminalReplay({
       write: (text, drawn) => this.term.write(text, drawn),
       ack: (chars) => host?.send(PTY_ACK_CHANNEL, { id, chars }),

@@ -9,6 +9,7 @@ import type { IpcName } from '../../../shared/ipc';
 import type { WorkspaceDetail, WorkspaceProgress } from '../../../shared/types';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { MessageBoxService } from '../../shell/message-box/message-box.service';
+import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { WorkspaceDetailComponent } from './workspace-detail.component';
 import { WorkspacePageStore } from './workspace-page.store';
 
@@ -84,6 +85,9 @@ beforeEach(() => {
   bridge.getPlansPopoutSeed.mockResolvedValue({ planId: null, open: false });
   bridge.onPlansPopoutState.mockReturnValue(() => undefined);
   bridge.onTodosChanged.mockReturnValue(() => undefined);
+  bridge.onPtySessions.mockReturnValue(() => undefined);
+  bridge.onPtyExit.mockReturnValue(() => undefined);
+  bridge.getPtySessions.mockResolvedValue([]);
   bridge.todosGet.mockResolvedValue([]);
   bridge.todoBoardTarget.mockResolvedValue(null);
   TestBed.configureTestingModule({
@@ -185,7 +189,7 @@ describe('WorkspaceDetailComponent reloading and layout', () => {
   it.each<[string, (s: WorkspacePageStore) => void, boolean]>([
     ['nothing open', () => undefined, true],
     ['a switch confirmation', (s) => s.pendingSwitch.set({ row: repoRow('api'), branch: 'x' }), false],
-    ['the delete dialog', (s) => s.deleteState.set({ open: true }), false],
+    ['the delete dialog', (s) => s.deleteState.set({ workspace: 'feat', blockers: [] }), false],
     ['a sync', (s) => s.syncing.set(true), false],
   ])('window focus with %s', async (_case, arrange, reloads) => {
     await loaded(workspaceDetail('feat'));
@@ -471,5 +475,168 @@ describe('the Todos tab', () => {
       'Todos',
       'Notes',
     ]);
+  });
+});
+
+describe('deleting the workspace', () => {
+  const dirty = repoRow('api', { isDirty: true, modifiedCount: 3, ahead: 1 });
+  const typeWord = async (word: string) => {
+    const field = el.querySelector<HTMLInputElement>('.confirm-field') as HTMLInputElement;
+    field.value = word;
+    field.dispatchEvent(new Event('input'));
+    await settle();
+    return field;
+  };
+  const opened = async (repos = [dirty, repoRow('web', { exists: false })]) => {
+    await loaded(workspaceDetail('feat', { repos }));
+    btn(el, '.delete-workspace').click();
+    await settle();
+  };
+  const lines = (sel: string) => [...el.querySelectorAll(sel)].map((n) => n.textContent?.trim());
+
+  it('lists the unsaved work of the rows on screen and asks for the word, in any case and spacing', async () => {
+    await opened();
+    expect(el.querySelector('app-delete-dialog h2')?.textContent?.trim()).toBe('Delete feat?');
+    expect(lines('.blockers li')).toEqual(['api — 3 uncommitted change(s)', 'api — 1 unpushed commit(s)']);
+    expect(btn(el, '.confirm-delete').textContent?.trim()).toBe('Force delete');
+    for (const word of ['delet', 'deletee']) {
+      const field = await typeWord(word);
+      expect(btn(el, '.confirm-delete').disabled).toBe(true);
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    }
+    expect(bridge.deleteWorkspace).not.toHaveBeenCalled();
+    await typeWord(' DELETE ');
+    expect(btn(el, '.confirm-delete').disabled).toBe(false);
+  });
+
+  it('without unsaved work names every configured repository and offers "Delete"', async () => {
+    await opened([repoRow('a', { exists: false }), repoRow('b', { exists: false })]);
+    expect(el.querySelector('app-delete-dialog .plain')?.textContent?.trim()).toBe(
+      'This permanently removes the folder and all 2 repos from disk.',
+    );
+    expect(btn(el, '.confirm-delete').textContent?.trim()).toBe('Delete');
+  });
+
+  it('recomputes the blockers from the refresh it starts, while the dialog still confirms', async () => {
+    await loaded(workspaceDetail('feat', { repos: [dirty] }));
+    bridge.getWorkspace.mockResolvedValue(workspaceDetail('feat', { repos: [repoRow('api')] }));
+    btn(el, '.delete-workspace').click();
+    await settle();
+    expect(lines('.blockers li')).toEqual([]);
+    expect(el.querySelector('app-delete-dialog .plain')).not.toBeNull();
+  });
+
+  it('a success forgets the workspace and lands on the list; the request is always forced', async () => {
+    bridge.deleteWorkspace.mockResolvedValue({ deleted: true, blockers: [] });
+    await opened();
+    await typeWord('delete');
+    el.querySelector('.confirm-field')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await settle();
+    expect(bridge.deleteWorkspace).toHaveBeenCalledWith('feat', true);
+    expect(JSON.parse(localStorage.getItem('korvane.recentWorkspaces') ?? '[]')).toEqual([]);
+    expect(harness.routeNativeElement?.tagName).not.toBe('APP-WORKSPACE-DETAIL');
+  });
+
+  it.each<[string, () => void, string[]]>([
+    [
+      'a lock with processes',
+      () =>
+        bridge.deleteWorkspace.mockResolvedValue({
+          deleted: false,
+          blockers: [],
+          error: 'locked',
+          lock: {
+            path: '/ws/feat/api/bin/x.dll',
+            relPath: 'api/bin/x.dll',
+            code: 'EBUSY',
+            processes: [{ pid: 42, name: 'dotnet.exe', detail: 'dotnet run' }],
+            fixes: ['Stop it.', 'Retry.'],
+          },
+        }),
+      [
+        '🔒 A file in this workspace is locked by another program.',
+        'Locked (EBUSY): api/bin/x.dll',
+        'dotnet.exe (pid 42) dotnet run',
+        '1:Stop it.',
+        '2:Retry.',
+      ],
+    ],
+    [
+      'a lock without processes',
+      () =>
+        bridge.deleteWorkspace.mockResolvedValue({
+          deleted: false,
+          blockers: [],
+          lock: { path: '/x', relPath: 'x', code: 'EPERM', processes: [], fixes: ['Scanner.'] },
+        }),
+      ['🔒 A file in this workspace is locked by another program.', 'Locked (EPERM): x', '1:Scanner.'],
+    ],
+    [
+      'no sentence',
+      () => bridge.deleteWorkspace.mockResolvedValue({ deleted: false, blockers: [] }),
+      ["⚠ Couldn't delete feat. The folder is still on disk."],
+    ],
+    [
+      'a rejected request',
+      () => bridge.deleteWorkspace.mockRejectedValue(new Error('bridge gone')),
+      ["⚠ Couldn't delete feat: bridge gone"],
+    ],
+  ])('shows %s, and retries without the word', async (_case, arrange, shown) => {
+    arrange();
+    await opened();
+    await typeWord('delete');
+    btn(el, '.confirm-delete').click();
+    await settle();
+    const view = [
+      ...lines('.failure .warn'),
+      ...lines('.failure .locked'),
+      ...[...el.querySelectorAll('.processes li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim()),
+      ...lines('.fixes li').map((f, i) => `${i + 1}:${f}`),
+    ];
+    expect(view).toEqual(shown);
+    expect(btn(el, '.retry').textContent?.trim()).toBe('Retry delete');
+    btn(el, '.retry').click();
+    await settle();
+    expect(bridge.deleteWorkspace).toHaveBeenCalledTimes(2);
+  });
+
+  it('a partial failure re-reads the rows and keeps the failure view; two terminals name the retry', async () => {
+    bridge.deleteWorkspace.mockResolvedValue({
+      deleted: false,
+      blockers: [],
+      partial: true,
+      error: "Couldn't delete feat: busy",
+    });
+    await opened();
+    TestBed.inject(TerminalSessionsService).sessions.set([
+      { id: 't1', title: 'a', group: 'shell', workspace: 'feat', cwd: '/ws/feat', exited: false, poppedOut: false },
+      { id: 't2', title: 'b', group: 'claude', workspace: 'feat', cwd: '/ws/feat', exited: false, poppedOut: true },
+      { id: 't3', title: 'c', group: 'shell', workspace: 'other', cwd: '/ws/other', exited: false, poppedOut: false },
+    ]);
+    await settle();
+    expect(el.querySelector('.terminals')?.textContent?.trim()).toBe(
+      "2 terminal(s) are open on this workspace. They lock the folder — they'll be closed automatically before deleting.",
+    );
+    await typeWord('delete');
+    const reads = bridge.getWorkspace.mock.calls.length;
+    btn(el, '.confirm-delete').click();
+    await settle();
+    expect(bridge.getWorkspace.mock.calls.length).toBe(reads + 1);
+    expect(el.querySelector('.partial')).not.toBeNull();
+    expect(btn(el, '.retry').textContent?.trim()).toBe('Close 2 terminal(s) & retry');
+  });
+
+  it('a protected workspace offers no delete, and an outside click closes the dialog', async () => {
+    await loaded(workspaceDetail('kb', { protected: true, repos: [] }));
+    expect(el.querySelector('.delete-workspace')).toBeNull();
+    expect(el.querySelector('.protected-note')?.textContent?.trim()).toBe(
+      '🛡 Shared Claude content from the workspaces-root repo — protected, cannot be deleted.',
+    );
+    await loaded(workspaceDetail('feat'));
+    btn(el, '.delete-workspace').click();
+    await settle();
+    (el.querySelector('app-delete-dialog .modal-backdrop') as HTMLElement).click();
+    await settle();
+    expect(el.querySelector('app-delete-dialog')).toBeNull();
   });
 });

@@ -11,9 +11,12 @@ import { TerminalSessionsService } from '../../terminals/terminal-sessions.servi
 import { BrowserDockComponent } from '../browser-dock/browser-dock.component';
 import { BrowserTabsService } from '../browser-dock/browser-tabs.service';
 import { RecentWorkspacesService } from '../recent-workspaces/recent-workspaces.service';
+import { DeleteDialogComponent } from './delete-dialog.component';
+import { DELETE_TEXTS } from './delete-texts';
 import { RepoActionsService } from './repo-actions.service';
 import { RepoTableComponent } from './repo-table.component';
 import { CLAUDE_CODE_COMMAND, PAGE_TEXTS } from './workspace-page-texts';
+import { WorkspaceDeleteService } from './workspace-delete.service';
 import { WorkspacePageStore, type WorkspaceTab } from './workspace-page.store';
 
 interface TabEntry {
@@ -43,8 +46,9 @@ const TABS: readonly TabEntry[] = [
     PlansComponent,
     TodoListComponent,
     NoteEditorComponent,
+    DeleteDialogComponent,
   ],
-  providers: [WorkspacePageStore, RepoActionsService],
+  providers: [WorkspacePageStore, RepoActionsService, WorkspaceDeleteService],
   templateUrl: './workspace-detail.component.html',
   styleUrl: './workspace-detail.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -59,7 +63,9 @@ export class WorkspaceDetailComponent {
   private readonly agents = inject(AgentSessionsService);
   private readonly browserTabs = inject(BrowserTabsService);
   readonly recent = inject(RecentWorkspacesService);
+  readonly deletes = inject(WorkspaceDeleteService);
   readonly t = T;
+  readonly dt = DELETE_TEXTS;
   readonly tabs = TABS;
 
   constructor() {

@@ -1,11 +1,31 @@
 // One workspace page's state: what is loaded for the workspace on screen, and the page's busy markers.
 import { computed, inject, Injectable, signal } from '@angular/core';
-import type { BranchResult, CardLink, MergeResult, RepoStatus, WorkspaceDetail } from '../../../shared/types';
+import type {
+  BranchResult,
+  CardLink,
+  DeleteBlocker,
+  LockInfo,
+  MergeResult,
+  RepoStatus,
+  WorkspaceDetail,
+} from '../../../shared/types';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { ApiService } from '../../shell/api.service';
 import { RecentWorkspacesService } from '../recent-workspaces/recent-workspaces.service';
 
 export type WorkspaceTab = 'repos' | 'browser' | 'plans' | 'todos' | 'notes';
+
+/** The delete dialog, open for one workspace with the unsaved work it lists. */
+export interface DeleteState {
+  workspace: string;
+  blockers: readonly DeleteBlocker[];
+}
+
+export interface DeleteFailure {
+  error: string;
+  lock?: LockInfo;
+  partial?: boolean;
+}
 
 export interface PendingSwitch {
   row: RepoStatus;
@@ -52,10 +72,10 @@ export class WorkspacePageStore {
   readonly reportOk = signal(false);
   readonly cardLink = signal<CardLink | null>(null);
   readonly reportNote = signal('');
-  readonly deleteState = signal<unknown>(null);
+  readonly deleteState = signal<DeleteState | null>(null);
   readonly deleteConfirmText = signal('');
   readonly deleting = signal(false);
-  readonly deleteError = signal<string | null>(null);
+  readonly deleteError = signal<DeleteFailure | null>(null);
 
   readonly compact = computed(() => this.compactOverride() ?? (this.agents.visible() && this.agents.hasSessions()));
   readonly presentRows = computed(() => (this.ws()?.repos ?? []).filter((r) => r.exists));
