@@ -164,6 +164,16 @@ test('a merge that conflicts hands the repository to one agent session and shows
 
     await shot(main, 'merge-conflict-handed-over');
 
+    // The agent dock now holds a session, so the page turns compact; its head waits behind "⋯ Actions".
+    await expect(main.locator('.compact-nav')).toBeVisible();
+    await expect(main.locator('.compact-nav .chip-repos')).toHaveAttribute(
+      'title',
+      'hub · main\napi · feature/x · dirty',
+    );
+    await expect(main.locator('.head')).toHaveCount(0);
+    await shot(main, 'page-compact');
+    await main.locator('.compact-nav .actions-chip').click();
+
     // Deleting the dirty workspace with a shell open warns of both, lands on the list and ends the shell.
     await main.locator('.head .terminal').click();
     await expect.poll(async () => (await callApi<unknown[]>(main, 'getPtySessions')).length).toBe(1);
