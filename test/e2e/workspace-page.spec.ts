@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { GitSandbox, type UpstreamRepo } from '../fixtures/git-repos.js';
@@ -190,6 +190,35 @@ test('a merge that conflicts hands the repository to one agent session and shows
     await expect(main.locator('app-workspace-list')).toBeVisible({ timeout: 30_000 });
     expect(existsSync(folder)).toBe(false);
     await expect.poll(async () => (await callApi<unknown[]>(main, 'getPtySessions')).length).toBe(0);
+  } finally {
+    await app.stop();
+    box.cleanup();
+  }
+});
+
+test('a stale branch with shell syntax in its name reaches Claude Code literally from the banner', async () => {
+  const { app, box, main, api, folder } = await workspaceWithTwoOfThree();
+  try {
+    // A stand-in claude records its arguments; the login shell's profile puts it first on PATH.
+    const bin = box.dir('stand-in-bin');
+    const argsFile = join(box.root, 'claude-args');
+    writeFileSync(join(bin, 'claude'), `#!/bin/sh\nprintf '%s\\0' "$@" > '${argsFile}'\n`, { mode: 0o755 });
+    writeFileSync(join(process.env['HOME'] ?? '', '.bash_profile'), `export PATH='${bin}':"$PATH"\n`);
+    const branch = 'feat/$(touch${IFS}pwned)';
+    const clone = join(folder, 'api');
+    box.git(clone, 'checkout', '-q', '-b', branch);
+    box.git(clone, 'push', '-q', '-u', 'origin', 'HEAD');
+    box.git(api.bare, 'branch', '-D', branch);
+    await main.locator('.head .sync').click();
+    await expect(main.locator('.stale-banner p')).toContainText('the affected repo');
+    await shot(main, 'stale-banner');
+    await main.locator('.back-to-base').click();
+    await expect.poll(() => existsSync(argsFile), { timeout: 20_000 }).toBe(true);
+    const args = readFileSync(argsFile, 'utf8').split('\0').slice(0, -1);
+    expect(args[0]).toBe('--dangerously-skip-permissions');
+    expect(args).toHaveLength(2);
+    expect(args[1]).toContain(`api (on ${branch})`);
+    expect(existsSync(join(folder, 'pwned'))).toBe(false);
   } finally {
     await app.stop();
     box.cleanup();

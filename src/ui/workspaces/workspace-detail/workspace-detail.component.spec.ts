@@ -640,3 +640,39 @@ describe('deleting the workspace', () => {
     expect(el.querySelector('app-delete-dialog')).toBeNull();
   });
 });
+
+describe('the stale-branch banner', () => {
+  const stale = (name: string, branch = `feat/${name}`) => repoRow(name, { staleBranch: true, currentBranch: branch });
+
+  it.each([
+    [[stale('api')], 'the affected repo', 'Switch to dev, pull, and delete the merged branch in: api'],
+    [
+      [stale('a'), stale('b'), stale('c'), repoRow('d')],
+      'all 3 affected repos',
+      'Switch to dev, pull, and delete the merged branch in: a, b, c',
+    ],
+  ])('names its scope (%#)', async (repos, scope, tooltip) => {
+    await loaded(workspaceDetail('feat', { repos, hasStaleBranch: true }));
+    expect(el.querySelector('.stale-banner p')?.textContent?.trim()).toBe(
+      `Get back onto dev so you don't keep working on a dead branch — the button does it for ${scope}: switch to dev, pull, and delete the merged branch.`,
+    );
+    expect(btn(el, '.back-to-base').title).toBe(tooltip);
+    expect(btn(el, '.back-to-base').textContent?.trim()).toBe('⚡ Back to dev');
+  });
+
+  it('opens Claude Code in the workspace with the prompt as one quoted argument, double quotes removed', async () => {
+    bridge.createPty.mockResolvedValue('pty-1');
+    await loaded(
+      workspaceDetail('feat', { repos: [stale('api', `feat/$(touch\${IFS}pwned)'"x"`)], hasStaleBranch: true }),
+    );
+    btn(el, '.back-to-base').click();
+    const request = bridge.createPty.mock.calls[0][0];
+    expect(request).toMatchObject({ title: 'claude · back to dev · feat', workspace: 'feat', group: 'claude' });
+    expect(request.repo).toBeUndefined();
+    const command = request.command as string;
+    expect(command.startsWith("claude --dangerously-skip-permissions 'In this workspace")).toBe(true);
+    expect(command).toContain(`api (on feat/$(touch\${IFS}pwned)'\\''x)`);
+    expect(command).not.toContain('"');
+    expect(command.endsWith("list anything you left alone and why.'")).toBe(true);
+  });
+});

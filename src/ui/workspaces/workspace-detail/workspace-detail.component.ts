@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { quoteShellArg, terminalShellFor } from '../../../shared/shell-quote';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
@@ -15,7 +16,8 @@ import { DeleteDialogComponent } from './delete-dialog.component';
 import { DELETE_TEXTS } from './delete-texts';
 import { RepoActionsService } from './repo-actions.service';
 import { RepoTableComponent } from './repo-table.component';
-import { CLAUDE_CODE_COMMAND, PAGE_TEXTS } from './workspace-page-texts';
+import { returnToBasePrompt } from './workflow-prompts';
+import { CLAUDE_CODE_COMMAND, PAGE_TEXTS, STALE_TEXTS } from './workspace-page-texts';
 import { WorkspaceDeleteService } from './workspace-delete.service';
 import { WorkspacePageStore, type WorkspaceTab } from './workspace-page.store';
 
@@ -66,6 +68,16 @@ export class WorkspaceDetailComponent {
   readonly deletes = inject(WorkspaceDeleteService);
   readonly t = T;
   readonly dt = DELETE_TEXTS;
+  readonly st = STALE_TEXTS;
+  readonly staleScope = computed(() => {
+    const n = this.store.staleRepos().length;
+    return n === 1 ? STALE_TEXTS.scopeOne : STALE_TEXTS.scopeMany(n);
+  });
+  readonly staleTooltip = computed(() => {
+    const base = this.store.baseBranch();
+    const names = this.store.staleRepos().map((r) => r.name);
+    return names.length ? STALE_TEXTS.buttonTooltip(base, names.join(', ')) : STALE_TEXTS.buttonTooltipNone(base);
+  });
   readonly tabs = TABS;
 
   constructor() {
@@ -114,6 +126,24 @@ export class WorkspaceDetailComponent {
   openNoteFull(): void {
     const id = this.store.workspaceNoteId();
     if (id) void this.router.navigate(['/notes', id]);
+  }
+
+  /** Claude Code gets the prompt as one literal argument that the terminal's shell never expands. */
+  returnToBase(): void {
+    const stale = this.store.staleRepos();
+    if (stale.length === 0) return;
+    const name = this.store.name();
+    const base = this.store.baseBranch();
+    const shell = terminalShellFor(navigator.userAgent.includes('Windows'));
+    const prompt = quoteShellArg(returnToBasePrompt(stale, base), shell);
+    this.terminals
+      .open({
+        title: STALE_TEXTS.terminalTitle(base, name),
+        workspace: name,
+        group: 'claude',
+        command: `${CLAUDE_CODE_COMMAND} ${prompt}`,
+      })
+      .catch(() => undefined);
   }
 
   launchClaude(): void {

@@ -60,4 +60,17 @@ export const PAGE_TEXTS = {
     `${open ? '▾' : '▸'} Workflows — branch across repos · merge ${base} · branch & open PRs`,
 } as const;
 
+export const STALE_TEXTS = {
+  sign: '⚠',
+  heading: 'A feature branch was merged and its remote was deleted.',
+  text: (base: string, scope: string) =>
+    `Get back onto ${base} so you don't keep working on a dead branch — the button does it for ${scope}: switch to ${base}, pull, and delete the merged branch.`,
+  scopeOne: 'the affected repo',
+  scopeMany: (n: number) => `all ${n} affected repos`,
+  button: (base: string) => `⚡ Back to ${base}`,
+  buttonTooltip: (base: string, names: string) => `Switch to ${base}, pull, and delete the merged branch in: ${names}`,
+  buttonTooltipNone: (base: string) => `Return to ${base}`,
+  terminalTitle: (base: string, name: string) => `claude · back to ${base} · ${name}`,
+} as const;
+
 export const CLAUDE_CODE_COMMAND = 'claude --dangerously-skip-permissions';
