@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   acceptCertificateError,
+  acrossDocuments,
+  BETWEEN_DOCUMENTS_WAIT_MS,
   dialogAnswer,
   historyEntryAt,
   historyFlags,
@@ -126,5 +128,44 @@ describe('dialogAnswer', () => {
     ['beforeunload', 'accept'],
   ])('%s → %s', (type, answer) => {
     expect(dialogAnswer(type)).toBe(answer);
+  });
+});
+
+describe('acrossDocuments', () => {
+  const between = () => new Error('Protocol error (Page.navigate): Not attached to an active page');
+  /** A call that fails with the given errors in turn, then answers 'done'; and what it was asked. */
+  function failing(...errors: Error[]) {
+    let calls = 0;
+    return {
+      call: async () => {
+        const err = errors[calls++];
+        if (err) throw err;
+        return 'done';
+      },
+      calls: () => calls,
+    };
+  }
+  const waited: number[] = [];
+  const wait = async (ms: number) => void waited.push(ms);
+
+  it('tries again while the session is between documents, and answers what the call answers', async () => {
+    const c = failing(between(), between());
+    await expect(acrossDocuments(c.call, () => false, wait)).resolves.toBe('done');
+    expect(c.calls()).toBe(3);
+  });
+
+  it.each([
+    ['any other failure', failing(new Error('Protocol error (Page.navigate): Cannot navigate to invalid URL')), () => false, 1],
+    ['a page that closed meanwhile', failing(between()), () => true, 1],
+  ])('throws %s at once', async (_what, c, closed, calls) => {
+    await expect(acrossDocuments(c.call, closed, wait)).rejects.toThrow();
+    expect(c.calls()).toBe(calls);
+  });
+
+  it('gives up once the session stays away longer than the wait', async () => {
+    const c = failing(...Array.from({ length: 1000 }, between));
+    waited.length = 0;
+    await expect(acrossDocuments(c.call, () => false, wait)).rejects.toThrow(/Not attached/);
+    expect(waited.reduce((a, b) => a + b, 0)).toBe(BETWEEN_DOCUMENTS_WAIT_MS);
   });
 });

@@ -129,3 +129,35 @@ export type PageDialogType = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
 export function dialogAnswer(type: string): 'accept' | 'dismiss' {
   return type === 'alert' || type === 'beforeunload' ? 'accept' : 'dismiss';
 }
+
+/**
+ * Right after a page commits a new document, the page's protocol session is for a moment still on
+ * the one it left and refuses calls with this error; the same call a moment later reaches the new one.
+ */
+export function isBetweenDocuments(err: unknown): boolean {
+  return err instanceof Error && /Not attached to an active page/i.test(err.message);
+}
+
+/** How long a call waits for the session to reach the new document, and how often it tries. */
+export const BETWEEN_DOCUMENTS_WAIT_MS = 2_000;
+const BETWEEN_DOCUMENTS_STEP_MS = 25;
+
+/**
+ * Runs a page call, trying it again while the session is between documents; any other failure
+ * (or one that outlasts the wait, or a page that closed meanwhile) is thrown.
+ */
+export async function acrossDocuments<T>(
+  call: () => Promise<T>,
+  closed: () => boolean,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  waitMs = BETWEEN_DOCUMENTS_WAIT_MS,
+): Promise<T> {
+  for (let waited = 0; ; waited += BETWEEN_DOCUMENTS_STEP_MS) {
+    try {
+      return await call();
+    } catch (err) {
+      if (!isBetweenDocuments(err) || closed() || waited >= waitMs) throw err;
+    }
+    await wait(BETWEEN_DOCUMENTS_STEP_MS);
+  }
+}

@@ -4,7 +4,7 @@ import type { CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
 import type { HistoryFlags, KeyInput, MouseInput, WebViewEvent, WheelInput } from '../../../shared/web-view-events.js';
 import { log } from '../log.js';
 import { keyEventParams, mouseEventParams, wheelEventParams } from './web-view-input.js';
-import { dialogAnswer, historyEntryAt, historyFlags, isWebAddress, netError } from './web-view-rules.js';
+import { acrossDocuments, dialogAnswer, historyEntryAt, historyFlags, isWebAddress, netError } from './web-view-rules.js';
 import { WebViewPageUi, type FilePicker, type WebViewClipboard } from './web-view-page-ui.js';
 
 /** Frames are JPEG at this quality and within this size: about 60 frames/s at a few dozen KB each. */
@@ -305,11 +305,14 @@ export class WebViewTab {
     if (!this.closed) this.ctx.emit(event);
   }
 
-  /** A closed page or a navigation racing the call makes a call fail; the view ignores it. */
+  /**
+   * A closed page or a navigation racing the call makes a call fail; the view ignores it. A call
+   * made just as a new document commits waits for the session to follow it rather than being lost.
+   */
   private async quietly<T>(call: () => Promise<T>): Promise<T | null> {
     if (this.closed) return null;
     try {
-      return await call();
+      return await acrossDocuments(call, () => this.closed);
     } catch {
       return null;
     }
