@@ -98,8 +98,9 @@ test('the exit line appears once, open or drawn later; a failed build stays; gro
   await expect(dock(main).locator('.row-label')).toHaveText(['Claude', 'Shells', 'Apps']);
   await shot(main, 'dock-by-type');
   await dock(main).getByTitle('Expand to full height').click();
-  const height = await dock(main).locator('.dock').evaluate((el) => el.getBoundingClientRect().height);
-  expect(height).toBe(Math.max(200, (await main.evaluate(() => window.innerHeight)) - 54));
+  // The click is answered before the window has laid the dock out again.
+  const full = Math.max(200, (await main.evaluate(() => window.innerHeight)) - 54);
+  await expect.poll(() => dock(main).locator('.dock').evaluate((el) => el.getBoundingClientRect().height)).toBe(full);
   await shot(main, 'dock-maximized');
   await dock(main).getByTitle('Restore height').click();
 
