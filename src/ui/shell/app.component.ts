@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { AgentDockComponent } from '../agents/agent-dock/agent-dock.component';
+import { AgentPopoutComponent } from '../agents/agent-popout/agent-popout.component';
 import { AgentSessionsService } from '../agents/agent-sessions.service';
 import { TerminalDockComponent } from '../terminals/terminal-dock/terminal-dock.component';
 import { TerminalSessionsService } from '../terminals/terminal-sessions.service';
@@ -16,7 +17,7 @@ import { WINDOW_ROLE } from './window-role';
 /** The root of every window: fixes the window's role once and renders that role's root. */
 @Component({
   selector: 'app-root',
-  imports: [AgentDockComponent, RouterOutlet, HostDialogsComponent, MessageBoxComponent, TopBarComponent, BrowserPopoutComponent, PlansPopoutComponent, DocViewerComponent, TerminalDockComponent],
+  imports: [AgentDockComponent, AgentPopoutComponent, RouterOutlet, HostDialogsComponent, MessageBoxComponent, TopBarComponent, BrowserPopoutComponent, PlansPopoutComponent, DocViewerComponent, TerminalDockComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
