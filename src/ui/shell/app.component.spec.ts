@@ -70,4 +70,9 @@ describe('AppComponent', () => {
       docViewer: app.docViewer,
     }).toEqual(values);
   });
+
+  it('gives the Claude window its own screen and no agent dock', async () => {
+    const el = await renderAt('/?agents=1');
+    expect([el.querySelector('app-agent-popout') !== null, el.querySelector('app-agent-dock')]).toEqual([true, null]);
+  });
 });
