@@ -9,6 +9,7 @@ import { TerminalSessionsService } from '../../terminals/terminal-sessions.servi
 import { RepoColorService } from '../../workspaces/repo-color/repo-color.service';
 import { recordFrom, type AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
+import { TodoListComponent } from '../../todos/todo-list/todo-list.component';
 import { AgentWorkspacePanelComponent } from './agent-workspace-panel.component';
 
 let bridge: FakeBridge;
@@ -152,6 +153,22 @@ describe('loading the workspace', () => {
     todoListener('a');
     await settled(fixture);
     expect(el.querySelector('[data-test="todo-pill"]')?.textContent).toBe('0/1');
+  });
+  it('shows the workspace todo list under its line, and re-reads the pill when the list reports a change', async () => {
+    details({ a: workspaceDetail('a') });
+    bridge.todoBoardTarget.mockResolvedValue(null);
+    bridge.vantryAuthStatus.mockResolvedValue({ configured: false, signedIn: false });
+    await mount();
+    const line = el.querySelector<HTMLButtonElement>('.todos-toggle')!;
+    expect([line.title, el.querySelector('app-todo-list')]).toEqual(['Show and edit this workspace’s todos', null]);
+    line.click();
+    await settled(fixture);
+    const list = fixture.debugElement.query((d) => d.componentInstance instanceof TodoListComponent).componentInstance as TodoListComponent;
+    expect([line.title, list.listKey()]).toEqual(['Hide the todo list', 'a']);
+    bridge.todosGet.mockResolvedValue([{ id: '1', text: 't', done: true, createdAt: '' }, { id: '2', text: 'u', done: false, createdAt: '' }]);
+    list.changed.emit();
+    await settled(fixture);
+    expect(el.querySelector('[data-test="todo-pill"]')?.textContent).toBe('1/2');
   });
 });
 

@@ -6,6 +6,7 @@ import { errorMessage } from '../../../shared/error-message';
 import type { PlanMeta, RepoStatus, TodoItem, WorkspaceDetail } from '../../../shared/types';
 import { ApiService } from '../../shell/api.service';
 import { runTitle, TerminalSessionsService } from '../../terminals/terminal-sessions.service';
+import { TodoListComponent } from '../../todos/todo-list/todo-list.component';
 import { RepoColorService } from '../../workspaces/repo-color/repo-color.service';
 import { AgentSessionsService } from '../agent-sessions.service';
 import * as rules from './panel-rules';
@@ -21,6 +22,7 @@ interface PendingSwitch {
 
 @Component({
   selector: 'app-agent-workspace-panel',
+  imports: [TodoListComponent],
   templateUrl: './agent-workspace-panel.component.html',
   styleUrl: './agent-workspace-panel.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
