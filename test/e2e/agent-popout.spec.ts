@@ -82,6 +82,20 @@ test.describe.serial('the Claude window', () => {
     expect(existsSync(join(folder, 'web', 'next.txt'))).toBe(true);
   });
 
+  test('a todo list written in the main window updates the pill here, and the list opens under its line', async () => {
+    const pill = panel().locator('[data-test="todo-pill"]');
+    await expect(pill).toHaveText('empty');
+    const at = new Date().toISOString();
+    await callApi(main, 'todosSet', 'feat', [
+      { id: 't1', text: 'write the tests', done: true, createdAt: at, doneAt: at },
+      { id: 't2', text: 'ship it', done: false, createdAt: at },
+    ]);
+    await expect(pill).toHaveText('1/2');
+    await panel().locator('.todos-toggle').click();
+    await expect(panel().locator('app-todo-list .row')).toHaveCount(2);
+    await panel().locator('.todos-toggle').click();
+  });
+
   test('the diff opens in the document window and a conflicting merge says where to resolve it', async () => {
     const clone = join(folder, 'api');
     box.git(clone, 'checkout', '-q', '-b', 'feature/x');
