@@ -131,6 +131,8 @@ test.describe.serial('the Claude window', () => {
   test('"⤓ Park all" leaves the window open with its text, and closing it brings every session and terminal home, running', async () => {
     await claude.locator('app-agent-popout .details').getByText('▣ Terminal').click();
     await expect.poll(async () => (await callApi<PtySessionMeta[]>(main, 'getPtySessions')).map((p) => [p.title, p.poppedOut])).toEqual([['web · shell', true]]);
+    await expect(claude.locator('app-terminal-dock .tab.active .title')).toHaveText('web · shell');
+    await shot(claude, 'terminal-below');
 
     await claude.getByText('⤓ Park all').click();
     await expect(claude.locator('app-agent-popout .nothing')).toHaveText(
