@@ -137,6 +137,14 @@ test('the workspace page works its repositories from the rows', async () => {
     await main.locator('.tab-todos').click();
     await expect(main.locator('.panel-todos app-todo-list')).toBeVisible();
     await shot(main, 'page-todos-tab');
+
+    // One branch across every repository: api already holds it, so only its chip fails.
+    await main.locator('.tab-repos').click();
+    await main.locator('.branch-name').fill('other');
+    await main.locator('.branch-name').press('Enter');
+    await expect(main.locator('.branch-chips .chip')).toHaveText(['✓ hub', '✕ api', '✓ web']);
+    expect(box.git(folder, 'branch', '--show-current').trim()).toBe('other');
+    await shot(main, 'branch-chips');
   } finally {
     await app.stop();
     box.cleanup();

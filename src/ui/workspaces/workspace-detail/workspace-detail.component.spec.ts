@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge, settled, type FakeBridge } from '../../../../test/fixtures/fake-bridge';
 import { repoRow, workspaceDetail } from '../../../../test/fixtures/workspace-records';
 import type { IpcName } from '../../../shared/ipc';
+import type { MergeResult } from '../../../shared/types';
 import type { WorkspaceDetail, WorkspaceProgress } from '../../../shared/types';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { MessageBoxService } from '../../shell/message-box/message-box.service';
@@ -674,5 +675,82 @@ describe('the stale-branch banner', () => {
     expect(command).toContain(`api (on feat/$(touch\${IFS}pwned)'\\''x)`);
     expect(command).not.toContain('"');
     expect(command.endsWith("list anything you left alone and why.'")).toBe(true);
+  });
+});
+
+describe('the workflows panel', () => {
+  it.each<[string, MergeResult, string, string, string]>([
+    ['merged', { repo: 'a', ok: true }, '✓ a', 'ok', 'merged'],
+    ['up to date', { repo: 'b', ok: true, alreadyUpToDate: true }, '✓ b up to date', 'ok', 'already up to date'],
+    [
+      'conflicted',
+      { repo: 'c', ok: false, conflicted: true, error: 'CONFLICT in x' },
+      '⚠ c conflicts',
+      'conflict',
+      'CONFLICT in x',
+    ],
+    ['refused', { repo: 'd', ok: false, error: 'repo not present' }, '✕ d', 'fail', 'repo not present'],
+  ])('a %s merge chip', async (_case, result, text, kind, title) => {
+    await loaded(workspaceDetail('feat'));
+    store.mergeResults.set([result]);
+    await settle();
+    const chip = el.querySelector('.merge-chips .chip') as HTMLElement;
+    expect(chip.textContent?.replace(/\s+/g, ' ').trim()).toBe(text);
+    expect(chip.classList).toContain(kind);
+    expect(chip.title).toBe(title);
+  });
+
+  it.each([
+    ['no changes', repoRow('a'), false],
+    ['only untracked files', repoRow('a', { isDirty: true, modifiedCount: 1 }), true],
+    ['tracked changes', repoRow('a', { isDirty: true, modifiedCount: 1, trackedModifiedCount: 1 }), true],
+  ])('with %s, merging into all is refused and both warnings show: %s', async (_case, row, dirty) => {
+    await loaded(workspaceDetail('feat', { repos: [row] }));
+    expect(btn(el, '.merge-all').disabled).toBe(dirty);
+    expect(el.querySelectorAll('app-workflows-panel .warn').length).toBe(dirty ? 2 : 0);
+  });
+
+  it.each<[string[], { repo?: string; title: string }, RegExp]>([
+    [['api'], { repo: 'api', title: 'resolve · api' }, /^Git left merge conflicts in this repository/],
+    [
+      ['api', 'web'],
+      { title: 'resolve conflicts' },
+      /^Git left merge conflicts from merging origin\/dev in these repositories: api, web\./,
+    ],
+  ])('conflicts in %j start one agent session, and the button starts one more', async (repos, expected, prompt) => {
+    bridge.mergeBaseAll.mockResolvedValue(repos.map((repo) => ({ repo, ok: false, conflicted: true })));
+    bridge.startAgent.mockResolvedValue('agent-1');
+    await loaded(workspaceDetail('feat', { repos: [repoRow('api'), repoRow('web')] }));
+    // The new session's dock would turn the page compact, folding the panel away.
+    store.setCompact(false);
+    btn(el, '.merge-all').click();
+    await settle();
+    expect(bridge.startAgent).toHaveBeenCalledTimes(1);
+    expect(bridge.startAgent.mock.calls[0][0]).toMatchObject({ workspace: 'feat', ...expected });
+    expect(bridge.startAgent.mock.calls[0][0].repo).toBe(expected.repo);
+    expect(bridge.startAgent.mock.calls[0][0].prompt).toMatch(prompt);
+    expect(el.querySelector('.conflict-note')?.textContent).toContain(
+      `⚠ Conflicts in ${repos.join(', ')} — a Claude Code session was opened to resolve them.`,
+    );
+    btn(el, '.resolve').click();
+    await settle();
+    expect(bridge.startAgent).toHaveBeenCalledTimes(2);
+  });
+
+  it('Enter twice starts one branch creation with the trimmed name; a switch meanwhile drops its chips', async () => {
+    hold('createBranchAcrossRepos');
+    await loaded(workspaceDetail('feat'));
+    expect((el.querySelector('.branch-name') as HTMLInputElement).value).toBe('feature/feat');
+    const field = el.querySelector('.branch-name') as HTMLInputElement;
+    field.value = '  feature/x ';
+    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await settle();
+    expect(bridge.createBranchAcrossRepos.mock.calls).toEqual([['feat', 'feature/x']]);
+    await openPage('other');
+    await answer('createBranchAcrossRepos', [{ repo: 'hub', ok: true }]);
+    expect(store.branchResults()).toEqual([]);
+    expect(store.creatingBranch()).toBe(false);
   });
 });

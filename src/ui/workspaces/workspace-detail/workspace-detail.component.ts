@@ -17,6 +17,7 @@ import { DELETE_TEXTS } from './delete-texts';
 import { RepoActionsService } from './repo-actions.service';
 import { RepoTableComponent } from './repo-table.component';
 import { returnToBasePrompt } from './workflow-prompts';
+import { WorkflowsPanelComponent } from './workflows-panel.component';
 import { CLAUDE_CODE_COMMAND, PAGE_TEXTS, STALE_TEXTS } from './workspace-page-texts';
 import { WorkspaceDeleteService } from './workspace-delete.service';
 import { WorkspacePageStore, type WorkspaceTab } from './workspace-page.store';
@@ -49,6 +50,7 @@ const TABS: readonly TabEntry[] = [
     TodoListComponent,
     NoteEditorComponent,
     DeleteDialogComponent,
+    WorkflowsPanelComponent,
   ],
   providers: [WorkspacePageStore, RepoActionsService, WorkspaceDeleteService],
   templateUrl: './workspace-detail.component.html',
