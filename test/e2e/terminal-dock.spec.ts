@@ -8,7 +8,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 /** The text of the view's rows on screen. */
 const screenText = (page: Page) => page.locator('app-terminal-pane:not(.hidden) .xterm-rows').innerText();
 const dock = (page: Page) => page.locator('app-terminal-dock');
-const tab = (page: Page, title: string) => dock(page).locator('.tab', { hasText: title });
+const tab = (page: Page, title: string) => dock(page).locator('.tab').filter({ has: page.locator('.title', { hasText: new RegExp(`^${title}$`) }) });
 
 async function setUp(app: RunningApp): Promise<Page> {
   for (const ws of ['alpha', 'beta']) mkdirSync(join(app.workspacesRoot, ws, 'web'), { recursive: true });
@@ -111,6 +111,14 @@ test('the exit line appears once, open or drawn later; a failed build stays; gro
   await expect(dock(main).locator('.badge')).toHaveText('↗1');
   await expect(dock(main).locator('.badge')).toHaveAttribute('title', '1 terminal(s) are in the Claude window — still running');
   await shot(agents, 'agents-dock');
+
+  // Closing the Claude window brings its terminals home, still running, the first of them in front.
+  await tab(main, 'shell').getByTitle('Move to the Claude window — the terminal keeps running').click();
+  await expect(tab(agents, 'shell')).toBeVisible();
+  await agents.close();
+  await expect(tab(main, 'beta · shell')).toHaveClass(/active/);
+  await expect(tab(main, 'shell')).toHaveCount(1);
+  await expect(dock(main).locator('.badge')).toHaveCount(0);
 });
 
 test('a narrower window refits the displayed view and the shell learns its new width', async ({ app }) => {
