@@ -1,15 +1,19 @@
 // The agent transcript in the real main window: a reload that rebuilds and draws a 20,000-block log,
 // beside a bare page of the same run appending the same blocks with DOM calls; and, with that
-// transcript shown, a streamed piece's arrival until its frame, beside a one-block transcript.
+// transcript shown, a streamed piece's arrival until its frame and a keystroke in the message box until
+// its frame while the session streams, each beside a one-block transcript.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { findBrowser } from '../src/main/host/browser.js';
 import { callApi, launchApp, ROOT } from '../test/e2e/app-fixture.js';
 import type { AgentEvent, AgentSessionSnapshot } from '../src/shared/types.js';
 import type { BenchRow } from './bench-row.js';
 import { allowNamedFunctions } from './page-names.js';
 
-const BLOCKS = 20_000;
+const BLOCKS = Number(process.env['BENCH_AGENT_BLOCKS']) || 20_000;
+/** Logged events that the transcript draws as an item each. */
+const DRAWN = new Set(['user-message', 'text', 'thinking', 'tool', 'notice', 'result', 'error', 'permission-request', 'question-request']);
 const FAKE_CLAUDE = join(ROOT, 'test', 'fixtures', 'fake-claude', 'claude');
 
 async function sessionEvents(page: Page, id: string): Promise<AgentEvent[]> {
@@ -64,6 +68,30 @@ function pieceToFrame(page: Page, pieces: number): Promise<number> {
   );
 }
 
+const KEYS = 30;
+
+/** Mean milliseconds from a key press in the message box until the frame after its input, over KEYS keys. */
+async function keyToFrame(page: Page): Promise<number> {
+  const box = page.locator('app-agent-dock textarea');
+  await box.click();
+  await page.evaluate(() => {
+    const w = window as unknown as { keyTimes: number[] };
+    w.keyTimes = [];
+    const el = document.querySelector('app-agent-dock textarea')!;
+    let down = 0;
+    el.addEventListener('keydown', () => (down = performance.now()));
+    el.addEventListener('input', () => requestAnimationFrame(() => w.keyTimes.push(performance.now() - down)));
+  });
+  for (let i = 0; i < KEYS; i++) {
+    await page.keyboard.press('x');
+    await page.waitForTimeout(15);
+  }
+  await page.waitForFunction((n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n, KEYS);
+  const times = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
+  await box.fill('');
+  return times.reduce((a, b) => a + b, 0) / times.length;
+}
+
 export async function run(): Promise<BenchRow[]> {
   const app = await launchApp({ KORVANE_CLAUDE_EXECUTABLE: FAKE_CLAUDE });
   try {
@@ -74,7 +102,7 @@ export async function run(): Promise<BenchRow[]> {
     await waitTurn(main, small, 1);
     const big = await callApi<string>(main, 'startAgent', { workspace: 'ws', prompt: `blocks ${BLOCKS}`, title: 'big' });
     await waitTurn(main, big, 1);
-    const logged = (await sessionEvents(main, big)).length;
+    const logged = (await sessionEvents(main, big)).filter((e) => DRAWN.has(e.type)).length;
 
     await main.reload();
     await main.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
@@ -82,9 +110,11 @@ export async function run(): Promise<BenchRow[]> {
     // The dock shows the last session: the big one.
     const hydrated = await drawnAfterStart(main, logged);
 
-    const bare = await main.context().newPage();
+    // The bare page runs in a browser of its own, as the app's own browser keeps to its windows.
+    const plain = await chromium.launch({ executablePath: findBrowser(process.env, process.platform) ?? undefined, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    const bare = await plain.newPage();
     await allowNamedFunctions(bare);
-    const texts = (await sessionEvents(main, big)).map((e) => ('text' in e ? e.text : e.type));
+    const texts = (await sessionEvents(main, big)).filter((e) => DRAWN.has(e.type)).map((e) => ('text' in e ? e.text : e.type));
     const bareMs = await bare.evaluate(async (json) => {
       const t0 = performance.now();
       const list = JSON.parse(json) as string[];
@@ -98,18 +128,22 @@ export async function run(): Promise<BenchRow[]> {
       await new Promise((r) => requestAnimationFrame(r));
       return performance.now() - t0;
     }, JSON.stringify(texts));
-    await bare.close();
+    await plain.close();
 
     const bigDelta = pieceToFrame(main, 10);
-    await callApi(main, 'sendAgentMessage', big, 'stream 400 paced hold');
+    await callApi(main, 'sendAgentMessage', big, 'stream 6000 paced hold');
     const bigMs = await bigDelta;
+    const bigKeys = await keyToFrame(main);
+    await waitTurn(main, big, 2);
     await main.locator('app-agent-dock .tab', { hasText: 'small' }).click();
     const smallDelta = pieceToFrame(main, 10);
-    await callApi(main, 'sendAgentMessage', small, 'stream 400 paced hold');
+    await callApi(main, 'sendAgentMessage', small, 'stream 6000 paced hold');
     const smallMs = await smallDelta;
+    const smallKeys = await keyToFrame(main);
     return [
-      { name: `reload until a ${logged}-event transcript is drawn`, value: hydrated, unit: 'ms', baseline: bareMs, goal: 'within 2x of a bare page appending the same blocks' },
-      { name: `streamed piece to its frame beside a ${logged}-event transcript`, value: bigMs, unit: 'ms', baseline: smallMs, goal: 'within 1.5x of a one-block transcript' },
+      { name: `reload until a ${logged}-item transcript is drawn`, value: hydrated, unit: 'ms', baseline: bareMs, goal: 'within 2x of a bare page appending the same blocks' },
+      { name: `streamed piece to its frame beside a ${logged}-item transcript`, value: bigMs, unit: 'ms', baseline: smallMs, goal: 'within 1.5x of a one-block transcript' },
+      { name: `keystroke to its frame while a ${logged}-item transcript streams`, value: bigKeys, unit: 'ms', baseline: smallKeys, goal: 'within 1.5x of a one-block transcript' },
     ];
   } finally {
     await app.stop();

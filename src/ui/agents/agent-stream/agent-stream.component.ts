@@ -16,17 +16,15 @@ import {
 } from '@angular/core';
 import type { AgentAutoMode, AgentUsageReport, CommandDoc } from '../../../shared/types';
 import { errorMessage } from '../../../shared/error-message';
-import { servedImageUrl } from '../../../shared/attachment-ids';
-import type { AgentItem, AgentSession } from '../agent-records';
+import type { AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
 import { agentStatus, COMPOSER_TEXTS, STREAM_TEXTS } from '../agent-texts';
 import { AgentComposerComponent } from '../agent-composer/agent-composer.component';
-import { PermissionCardComponent, type AlwaysAllowReply, type PermissionReply } from '../answer-cards/permission-card.component';
-import { QuestionCardComponent, type QuestionCardReply } from '../answer-cards/question-card.component';
+import { AgentItemsComponent } from './agent-items.component';
 import { argHintOf, builtInOf, type SlashCommandEntry } from '../agent-composer/composer-rules';
 import { fmtReset, fmtTokens, money } from '../usage-format';
 import type { ReplyChoice } from '../reply-choices';
-import { followsBottom, offeredChoices, viewablePath } from './transcript-rules';
+import { followsBottom, offeredChoices } from './transcript-rules';
 
 type UsagePanel = 'context' | 'usage';
 
@@ -38,7 +36,7 @@ interface Peek {
 
 @Component({
   selector: 'app-agent-stream',
-  imports: [AgentComposerComponent, PermissionCardComponent, QuestionCardComponent],
+  imports: [AgentComposerComponent, AgentItemsComponent],
   templateUrl: './agent-stream.component.html',
   styleUrl: './agent-stream.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -118,42 +116,8 @@ export class AgentStreamComponent {
     return choice.label || STREAM_TEXTS.replyWith(choice.value);
   }
 
-  viewable(item: AgentItem): string | null {
-    return item.kind === 'tool' ? viewablePath(item) : null;
-  }
-
-  view(path: string): void {
-    void this.agents.openDoc(path, this.session().cwd).catch(() => undefined);
-  }
-
-  imageUrl(url: string): string | null {
-    return servedImageUrl(url);
-  }
-
-  /** Line breaks and runs of white space in a tool's detail read as single spaces. */
-  oneLine(detail: string): string {
-    return detail.replace(/\s+/g, ' ');
-  }
-
   apiSeconds(ms: number): number {
     return Math.round(ms / 1000);
-  }
-
-  respondPermission(reply: PermissionReply): void {
-    this.agents.respondPermission(this.session().id, reply.requestId, reply.allow);
-  }
-
-  alwaysAllow(reply: AlwaysAllowReply): void {
-    // A rule that cannot be stored leaves the card open for another answer.
-    void this.agents.alwaysAllow(this.session().id, reply.requestId, reply.toolName, reply.prefix).catch(() => undefined);
-  }
-
-  respondQuestion(reply: QuestionCardReply): void {
-    this.agents.respondQuestion(this.session().id, reply.requestId, reply.answers, reply.notes);
-  }
-
-  noteQuestionActivity(requestId: string): void {
-    this.agents.noteQuestionActivity(this.session().id, requestId);
   }
 
   onSent(running: boolean): void {
