@@ -53,7 +53,8 @@ export class TerminalSessionsService {
     effect(() => {
       const shown = this.visibleSessions();
       const active = this.activeId();
-      if (active === null || !shown.some((s) => s.id === active)) untracked(() => this.activeId.set(shown.at(-1)?.id ?? null));
+      if (active === null || !shown.some((s) => s.id === active))
+        untracked(() => this.activeId.set(shown.at(-1)?.id ?? null));
     });
   }
 
@@ -119,14 +120,21 @@ export class TerminalSessionsService {
     return this.sessions().filter((s) => s.workspace === workspace);
   }
 
-  /** The exit code of that terminal's first exit event. */
-  awaitExit(id: string): Promise<number> {
+  /** The exit code of that terminal's first exit event; null once `until` aborts first. */
+  awaitExit(id: string, until?: AbortSignal): Promise<number | null> {
     return new Promise((resolve) => {
+      if (until?.aborted) return resolve(null);
+      const release = (): void => {
+        unsub();
+        resolve(null);
+      };
       const unsub = this.api.onPtyExit((exit) => {
         if (exit.id !== id) return;
         unsub();
+        until?.removeEventListener('abort', release);
         resolve(exit.exitCode);
       });
+      until?.addEventListener('abort', release, { once: true });
     });
   }
 

@@ -9,7 +9,7 @@ import { joinPath, mergeBlocked, pullBlocked } from './repo-rows';
 import { TABLE_TEXTS as T } from './repo-table-texts';
 import { WorkspacePageStore } from './workspace-page.store';
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The prompt that hands merge conflicts in these repositories to an agent. */
 export function conflictPrompt(repos: readonly string[], base: string): string {

@@ -17,3 +17,17 @@ export function returnToBasePrompt(repos: readonly Pick<RepoStatus, 'name' | 'cu
     ].join(' '),
   );
 }
+
+/** The branch-and-PR prompt for the repositories with uncommitted work. */
+export function branchAndPrPrompt(repos: readonly string[], base: string): string {
+  return withoutDoubleQuotes(
+    [
+      `In this workspace, open a pull request for each of these repositories, which have uncommitted changes: ${repos.join(', ')}.`,
+      'They are separate Git repositories, so handle each one on its own: change into its folder and check its own status, branch and remote.',
+      `For each one: when it is still on ${base} (or its default branch), create a descriptive feature branch first; when it is already on a feature branch, stay on it; then stage the changes, commit, push with -u, and open a PR against ${base} with gh.`,
+      "Write the branch name, commit message and PR body from what the diff actually changed, saying what was broken and why the change fixes it rather than which files moved, and match each repository's existing commit-message style.",
+      'Do not merge anything, and do not touch repos outside that list.',
+      "Finish by reporting each repo's PR URL, and say plainly if any repo failed and why.",
+    ].join(' '),
+  );
+}

@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ApiService } from '../../shell/api.service';
+import type { RepoStatus } from '../../../shared/types';
+import { PrWorkflowService } from './pr-workflow.service';
 import { RepoActionsService } from './repo-actions.service';
 import { branchChip, mergeChip, WORKFLOW_TEXTS } from './workflows-texts';
 import { WorkspacePageStore } from './workspace-page.store';
 
-/** Acting on every repository of the workspace at once: one branch, one merge of the base. */
+/** Acting on every repository of the workspace at once: one branch, one merge of the base, the pull requests. */
 @Component({
   selector: 'app-workflows-panel',
   templateUrl: './workflows-panel.component.html',
@@ -15,6 +17,7 @@ export class WorkflowsPanelComponent {
   readonly store = inject(WorkspacePageStore);
   private readonly actions = inject(RepoActionsService);
   private readonly api = inject(ApiService);
+  readonly prs = inject(PrWorkflowService);
   readonly t = WORKFLOW_TEXTS;
 
   /** Untracked files count: a merge into all repositories is refused on any change. */
@@ -28,6 +31,17 @@ export class WorkflowsPanelComponent {
       .map((r) => r.repo),
   );
   readonly canMergeAll = computed(() => !this.store.mergingAll() && this.store.merging() === null && !this.anyDirty());
+
+  readonly prTitle = computed(() => {
+    const names = this.store.prCandidates().map((r) => r.name);
+    return names.length > 0 ? this.t.prTitle(names.join(', ')) : this.t.prTitleNone;
+  });
+
+  prRepoNote(repo: RepoStatus): string {
+    return repo.currentBranch === this.store.baseBranch()
+      ? this.t.prNeedsBranch(repo.modifiedCount)
+      : this.t.prOnBranch(repo.modifiedCount, repo.currentBranch);
+  }
 
   async createBranchAll(): Promise<void> {
     const name = this.store.newBranch().trim();

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge, settled, type FakeBridge } from '../../../../test/fixtures/fake-bridge';
 import { repoRow, workspaceDetail } from '../../../../test/fixtures/workspace-records';
 import type { IpcName } from '../../../shared/ipc';
-import type { MergeResult } from '../../../shared/types';
+import type { CardLink, MergeResult, PrReport, RepoStatus } from '../../../shared/types';
 import type { WorkspaceDetail, WorkspaceProgress } from '../../../shared/types';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { MessageBoxService } from '../../shell/message-box/message-box.service';
@@ -752,5 +752,170 @@ describe('the workflows panel', () => {
     await answer('createBranchAcrossRepos', [{ repo: 'hub', ok: true }]);
     expect(store.branchResults()).toEqual([]);
     expect(store.creatingBranch()).toBe(false);
+  });
+});
+
+describe('branch & open PRs', () => {
+  const card: CardLink = {
+    clientId: null,
+    clientName: null,
+    boardId: 'b1',
+    boardName: 'Roadmap',
+    cardId: 'c1',
+    title: 'Faster search',
+    inDevelopmentColumnId: null,
+    kickedOffAt: '2027-01-01T00:00:00Z',
+  };
+  let exits: ((exit: { id: string; exitCode: number }) => void)[];
+  const text = (sel: string) => el.querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim();
+  const exit = async (id: string) => {
+    for (const listener of [...exits]) listener({ id, exitCode: 0 });
+    await settle();
+  };
+  const dirty = (name: string, currentBranch: string, modifiedCount: number) =>
+    repoRow(name, { isDirty: true, modifiedCount, currentBranch });
+
+  beforeEach(() => {
+    exits = [];
+    bridge.onPtyExit.mockImplementation((listener) => {
+      exits.push(listener);
+      return () => (exits = exits.filter((l) => l !== listener));
+    });
+    bridge.createPty.mockResolvedValue('pty-1');
+  });
+
+  it.each<[string, RepoStatus[], boolean, string, string]>([
+    [
+      'no changes',
+      [repoRow('api')],
+      false,
+      'No repo has uncommitted changes',
+      'Nothing to do — no repo has uncommitted changes.',
+    ],
+    [
+      'changes on the base and on a feature branch',
+      [
+        dirty('api', 'dev', 2),
+        repoRow('docs'),
+        dirty('web', 'feature/x', 1),
+        repoRow('gone', { exists: false, isDirty: true }),
+      ],
+      true,
+      'Commit, push and open a PR for: api, web',
+      'Will act on api (2 modified, needs a branch), web (1 modified, on feature/x)',
+    ],
+  ])('with %s', async (_case, repos, enabled, title, scope) => {
+    await loaded(workspaceDetail('feat', { repos }));
+    expect(text('.prs h3')).toBe('Branch & open PRs');
+    expect(btn(el, '.branch-prs').disabled).toBe(!enabled);
+    expect(btn(el, '.branch-prs').title).toBe(title);
+    expect(text('.pr-scope')).toBe(scope);
+    expect(el.querySelector('.card-line')).toBeNull();
+  });
+
+  it('opens Claude Code in the workspace folder with the prompt as one quoted argument', async () => {
+    await loaded(workspaceDetail('feat', { repos: [dirty('a"pi', 'dev', 1), dirty("it's", 'feat/$(x)', 3)] }));
+    btn(el, '.branch-prs').click();
+    await settle();
+    const request = bridge.createPty.mock.calls[0][0];
+    expect(request).toMatchObject({ title: 'claude · branch & PR · feat', workspace: 'feat', group: 'claude' });
+    expect(request.repo).toBeUndefined();
+    expect(request.closeOnExit).toBeFalsy();
+    const command = request.command as string;
+    expect(command).not.toContain('"');
+    expect(
+      command.startsWith("claude --dangerously-skip-permissions 'In this workspace, open a pull request for each"),
+    ).toBe(true);
+    expect(command).toContain("which have uncommitted changes: api, it'\\''s.");
+    expect(command).toContain('push with -u, and open a PR against dev with gh.');
+    expect(command).toContain('Do not merge anything, and do not touch repos outside that list.');
+    expect(
+      command.endsWith("Finish by reporting each repo'\\''s PR URL, and say plainly if any repo failed and why.'"),
+    ).toBe(true);
+  });
+
+  it.each<[string, PrReport | Error, string, boolean]>([
+    [
+      'posted',
+      { linked: true, posted: 2, entries: ['api → u1', 'web → u2'] },
+      'Reported to the card — api → u1, web → u2',
+      true,
+    ],
+    [
+      'nothing posted',
+      { linked: true, posted: 0, entries: [] },
+      'Nothing to report yet: no repo is on a feature branch with an open PR.',
+      false,
+    ],
+    [
+      'half failed',
+      { linked: true, posted: 1, entries: ['api → u1'], error: 'HTTP 500' },
+      'Could not write to the card: HTTP 500',
+      false,
+    ],
+    ['not linked', { linked: false, posted: 0, entries: [] }, 'This workspace has no card behind it.', false],
+    ['rejected', new Error('offline'), 'Could not write to the card: offline', false],
+  ])('reports to the card only after the terminal exits: %s', async (_case, outcome, sentence, ok) => {
+    bridge.kickoffCardLink.mockResolvedValue(card);
+    if (outcome instanceof Error) bridge.kickoffReportPrs.mockRejectedValue(outcome);
+    else bridge.kickoffReportPrs.mockResolvedValue(outcome);
+    await loaded(workspaceDetail('feat', { repos: [dirty('api', 'dev', 1)] }));
+    expect([...el.querySelectorAll('.card-line > *')].map((e) => e.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      '◱ Roadmap',
+      "Kicked off from Faster search — the PRs are reported back to that card's activity when the run finishes.",
+      '↗ Report now',
+    ]);
+    expect(btn(el, '.report-now').title).toBe("Read each repo's branch and PR now and append them to the card");
+    btn(el, '.branch-prs').click();
+    await settle();
+    await exit('pty-other');
+    expect(bridge.kickoffReportPrs).not.toHaveBeenCalled();
+    const reads = bridge.getWorkspace.mock.calls.length;
+    await exit('pty-1');
+    expect(bridge.getWorkspace.mock.calls.length).toBe(reads + 1);
+    expect(bridge.kickoffReportPrs.mock.calls).toEqual([['feat']]);
+    expect(text('.report-note')).toBe(sentence);
+    expect(el.querySelector('.report-note')?.classList.contains('dim')).toBe(!ok);
+  });
+
+  it('without a card the exit re-reads the workspace and reports nothing', async () => {
+    await loaded(workspaceDetail('feat', { repos: [dirty('api', 'dev', 1)] }));
+    btn(el, '.branch-prs').click();
+    await settle();
+    await exit('pty-1');
+    expect(bridge.kickoffReportPrs).not.toHaveBeenCalled();
+    expect(el.querySelector('.report-now')).toBeNull();
+  });
+
+  it("a run reports to its own workspace's card after a switch, and its sentence stays off the other page", async () => {
+    bridge.kickoffCardLink.mockImplementation(async (name: string) => (name === 'feat' ? card : null));
+    bridge.kickoffReportPrs.mockResolvedValue({ linked: true, posted: 1, entries: ['api → u1'] });
+    await loaded(workspaceDetail('feat', { repos: [dirty('api', 'dev', 1)] }));
+    btn(el, '.branch-prs').click();
+    await settle();
+    await loaded(workspaceDetail('other', { repos: [dirty('api', 'dev', 1)] }));
+    await exit('pty-1');
+    expect(bridge.kickoffCardLink).toHaveBeenLastCalledWith('feat');
+    expect(bridge.kickoffReportPrs.mock.calls).toEqual([['feat']]);
+    expect(store.reportNote()).toBe('');
+    expect(el.querySelector('.report-note')).toBeNull();
+  });
+
+  it('a destroyed page releases its wait unreported; Report now still posts', async () => {
+    bridge.kickoffCardLink.mockResolvedValue(card);
+    bridge.kickoffReportPrs.mockResolvedValue({ linked: true, posted: 1, entries: ['api → u1'] });
+    await loaded(workspaceDetail('feat', { repos: [dirty('api', 'dev', 1)] }));
+    btn(el, '.report-now').click();
+    await settle();
+    expect(bridge.kickoffReportPrs.mock.calls).toEqual([['feat']]);
+    expect(text('.report-note')).toBe('Reported to the card — api → u1');
+    btn(el, '.branch-prs').click();
+    await settle();
+    const listening = exits.length;
+    await harness.navigateByUrl('/');
+    await settle();
+    expect(exits.length).toBe(listening - 1);
+    await exit('pty-1');
+    expect(bridge.kickoffReportPrs).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,6 +14,7 @@ import { BrowserTabsService } from '../browser-dock/browser-tabs.service';
 import { RecentWorkspacesService } from '../recent-workspaces/recent-workspaces.service';
 import { DeleteDialogComponent } from './delete-dialog.component';
 import { DELETE_TEXTS } from './delete-texts';
+import { PrWorkflowService } from './pr-workflow.service';
 import { RepoActionsService } from './repo-actions.service';
 import { RepoTableComponent } from './repo-table.component';
 import { returnToBasePrompt } from './workflow-prompts';
@@ -52,7 +53,7 @@ const TABS: readonly TabEntry[] = [
     DeleteDialogComponent,
     WorkflowsPanelComponent,
   ],
-  providers: [WorkspacePageStore, RepoActionsService, WorkspaceDeleteService],
+  providers: [WorkspacePageStore, RepoActionsService, WorkspaceDeleteService, PrWorkflowService],
   templateUrl: './workspace-detail.component.html',
   styleUrl: './workspace-detail.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -79,6 +79,8 @@ export class WorkspacePageStore {
 
   readonly compact = computed(() => this.compactOverride() ?? (this.agents.visible() && this.agents.hasSessions()));
   readonly presentRows = computed(() => (this.ws()?.repos ?? []).filter((r) => r.exists));
+  /** The present repositories with changes, untracked files included, in configuration order. */
+  readonly prCandidates = computed(() => this.presentRows().filter((r) => r.isDirty));
   readonly staleRepos = computed(() => this.presentRows().filter((r) => r.staleBranch));
   readonly presentRepoCount = computed(() => this.presentRows().length);
   readonly compactDirtyCount = computed(() => this.presentRows().filter((r) => r.isDirty).length);
