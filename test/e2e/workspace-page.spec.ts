@@ -46,6 +46,18 @@ async function workspaceWithTwoOfThree(env: Record<string, string> = {}): Promis
   return { app, box, main, api, folder };
 }
 
+/** A stand-in claude that records its arguments; the login shell's profile puts it first on PATH. */
+function standInClaude(box: GitSandbox): () => Promise<string[]> {
+  const bin = box.dir('stand-in-bin');
+  const argsFile = join(box.root, 'claude-args');
+  writeFileSync(join(bin, 'claude'), `#!/bin/sh\nprintf '%s\\0' "$@" > '${argsFile}'\n`, { mode: 0o755 });
+  writeFileSync(join(process.env['HOME'] ?? '', '.bash_profile'), `export PATH='${bin}':"$PATH"\n`);
+  return async () => {
+    await expect.poll(() => existsSync(argsFile), { timeout: 20_000 }).toBe(true);
+    return readFileSync(argsFile, 'utf8').split('\0').slice(0, -1);
+  };
+}
+
 const row = (main: Page, repo: string) => main.locator(`.row[data-repo="${repo}"]`);
 
 test('the workspace page works its repositories from the rows', async () => {
@@ -207,11 +219,7 @@ test('a merge that conflicts hands the repository to one agent session and shows
 test('a stale branch with shell syntax in its name reaches Claude Code literally from the banner', async () => {
   const { app, box, main, api, folder } = await workspaceWithTwoOfThree();
   try {
-    // A stand-in claude records its arguments; the login shell's profile puts it first on PATH.
-    const bin = box.dir('stand-in-bin');
-    const argsFile = join(box.root, 'claude-args');
-    writeFileSync(join(bin, 'claude'), `#!/bin/sh\nprintf '%s\\0' "$@" > '${argsFile}'\n`, { mode: 0o755 });
-    writeFileSync(join(process.env['HOME'] ?? '', '.bash_profile'), `export PATH='${bin}':"$PATH"\n`);
+    const readArgs = standInClaude(box);
     const branch = 'feat/$(touch${IFS}pwned)';
     const clone = join(folder, 'api');
     box.git(clone, 'checkout', '-q', '-b', branch);
@@ -221,12 +229,40 @@ test('a stale branch with shell syntax in its name reaches Claude Code literally
     await expect(main.locator('.stale-banner p')).toContainText('the affected repo');
     await shot(main, 'stale-banner');
     await main.locator('.back-to-base').click();
-    await expect.poll(() => existsSync(argsFile), { timeout: 20_000 }).toBe(true);
-    const args = readFileSync(argsFile, 'utf8').split('\0').slice(0, -1);
+    const args = await readArgs();
     expect(args[0]).toBe('--dangerously-skip-permissions');
     expect(args).toHaveLength(2);
     expect(args[1]).toContain(`api (on ${branch})`);
     expect(existsSync(join(folder, 'pwned'))).toBe(false);
+  } finally {
+    await app.stop();
+    box.cleanup();
+  }
+});
+
+test('branch & open PRs hands the dirty repositories to Claude Code as one argument', async () => {
+  const { app, box, main, folder } = await workspaceWithTwoOfThree();
+  try {
+    const readArgs = standInClaude(box);
+    const prs = main.locator('.prs .branch-prs');
+    await expect(prs).toBeDisabled();
+    await expect(main.locator('.pr-scope')).toHaveText('Nothing to do — no repo has uncommitted changes.');
+    writeFileSync(join(folder, 'api', "it's $(new).txt"), 'x\n');
+    await main.locator('.head .sync').click();
+    await expect(prs).toBeEnabled();
+    await expect(prs).toHaveAttribute('title', 'Commit, push and open a PR for: api');
+    await expect(main.locator('.pr-scope')).toHaveText('Will act on api (1 modified, needs a branch)');
+    await expect(main.locator('.card-line')).toHaveCount(0);
+    await shot(main, 'branch-and-prs');
+    await prs.click();
+    const args = await readArgs();
+    expect(args).toHaveLength(2);
+    expect(args[0]).toBe('--dangerously-skip-permissions');
+    expect(args[1]).toMatch(
+      /^In this workspace, open a pull request for each of these repositories, which have uncommitted changes: api\. /,
+    );
+    const ptys = await callApi<{ title: string; group: string }[]>(main, 'getPtySessions');
+    expect(ptys.map((p) => [p.title, p.group])).toContainEqual(['claude · branch & PR · feat', 'claude']);
   } finally {
     await app.stop();
     box.cleanup();
