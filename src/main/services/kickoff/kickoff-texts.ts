@@ -39,3 +39,8 @@ export const PUSH_IN_FLIGHT = 'That todo is already being pushed.';
 // Pull-request report
 export const prActivityText = (repo: string, branch: string, base: string) => `${repo}: pull request opened from ${branch} into ${base}`;
 export const prEntry = (repo: string, url: string) => `${repo} → ${url}`;
+
+/** Title of a card made from a todo with images but no text. */
+export const SCREENSHOT_CARD_TITLE = 'Screenshot from Korvane';
+/** Title of a card made from a todo with neither text nor images. */
+export const EMPTY_TODO_CARD_TITLE = 'Todo from Korvane';

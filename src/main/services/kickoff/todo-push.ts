@@ -2,7 +2,7 @@
 // target; the stamp is set on the list as stored after the card exists, so edits made meanwhile stay.
 import type { BoardTarget, PushTodoResult, TodoCardStamp, TodoItem, VantryId } from '../../../shared/types.js';
 import { errorMessage } from '../../../shared/error-message.js';
-import { cardTitleFor, escapeHtml } from '../../router/helpers.js';
+import { cardTitleFor, escapeHtml } from './card-title.js';
 import { alreadyPushed, NO_TARGET, TODO_GONE } from './kickoff-texts.js';
 
 export interface TodoStore {

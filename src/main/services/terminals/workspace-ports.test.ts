@@ -96,3 +96,31 @@ describe('readNpmScript', () => {
     expect(await readNpmScript(folder(name.replace(/\W/g, '-'), text), script)).toBe(expected);
   });
 });
+
+describe('setNgPort', () => {
+  it.each([
+    ['ng serve --port=4300', 4210, 'ng serve --port 4210'],
+    ['ng serve --port 4300 --open', 4210, 'ng serve --port 4210 --open'],
+    ['ng serve --PORT=1 --port=2', 4210, 'ng serve --port 4210 --port=2'],
+    ['ng serve', 4210, 'ng serve --port 4210'],
+    ['ng serve --port', 4210, 'ng serve --port --port 4210'],
+  ])('%s on %d → %s', (command, port, expected) => {
+    expect(setNgPort(command, port)).toBe(expected);
+  });
+});
+
+describe('applyNoBuild', () => {
+  it.each([
+    ['dotnet run --project Api/Api.csproj', 'dotnet run --project Api/Api.csproj --no-build'],
+    ['DOTNET  RUN', 'DOTNET  RUN --no-build'],
+    ['dotnet watch run', 'dotnet watch run'],
+    ['dotnet run --no-build', 'dotnet run --no-build'],
+    ['npm start', 'npm start'],
+    ['mydotnet run', 'mydotnet run'],
+    ['dotnet runner', 'dotnet runner'],
+    ['', ''],
+    [undefined, undefined],
+  ])('%j → %j', (command, expected) => {
+    expect(applyNoBuild(command)).toBe(expected);
+  });
+});
