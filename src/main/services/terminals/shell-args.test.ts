@@ -26,6 +26,7 @@ describe('terminal shell and arguments', () => {
 
   it.each([
     ['win32', `C:\\it's\\web`, `$env:Path = 'C:\\it''s\\web\\node_modules\\.bin;' + $env:Path; ng serve`],
+    ['win32', `C:\\it’s`, `$env:Path = 'C:\\it’’s\\node_modules\\.bin;' + $env:Path; ng serve`],
     ['linux', `/ws/it's/web`, `PATH='/ws/it'\\''s/web/node_modules/.bin':"$PATH"; ng serve`],
   ] as const)('puts the local binaries of %s first on the path, quoted for its shell', (platform, folder, expected) => {
     expect(withLocalBin(platform, folder, 'ng serve')).toBe(expected);

@@ -1,4 +1,5 @@
 // Which shell a terminal runs and how a command is handed to it, per platform.
+import { quoteShellArg } from '../../../shared/shell-quote.js';
 
 /** Windows terminals run PowerShell; elsewhere the user's login shell. */
 export function terminalShell(platform: NodeJS.Platform, env: Readonly<Record<string, string | undefined>>): string {
@@ -22,7 +23,7 @@ export function terminalArgs(platform: NodeJS.Platform, shell: string, command: 
 
 /** The text quoted as one literal word of the platform's shell. */
 export function quoteForShell(platform: NodeJS.Platform, text: string): string {
-  return platform === 'win32' ? `'${text.replace(/'/g, "''")}'` : `'${text.replace(/'/g, `'\\''`)}'`;
+  return quoteShellArg(text, platform === 'win32' ? 'powershell' : 'posix');
 }
 
 /**
