@@ -20,7 +20,8 @@ export const WORKFLOW_TEXTS = {
   resolveTooltip: 'Open a Claude Code terminal to resolve the remaining conflicts',
   prHeading: 'Branch & open PRs',
   prTextBefore: 'Hands a Claude Code terminal every repo with uncommitted work: it branches off ',
-  prTextMiddle: ', writes the commit and PR text from the actual diff, pushes, and opens a PR against ',
+  prTextMiddle:
+    ' where the repo is still on it, writes the commit and PR text from the actual diff, pushes, and opens a PR against ',
   prTextAfter: '. A repo already on a feature branch keeps it. Review the PRs before merging — this pushes.',
   prButton: '⚡ Branch & open PRs',
   prTitle: (names: string) => `Commit, push and open a PR for: ${names}`,
