@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryHost, TestPage, type MemoryHost } from '../../../../test/fixtures/memory-host.js';
+import { memoryHost, type MemoryHost } from '../../../../test/fixtures/memory-host.js';
 import {
   feedCertificate,
   latestJson,
@@ -16,7 +16,6 @@ import {
 } from '../../../../test/fixtures/update-feed.js';
 import type { UpdateState, UpdateStatus } from '../../../shared/types.js';
 import { closeLog, logFilePath, openLog } from '../../host/log.js';
-import { registerIpc } from '../../router/register-ipc.js';
 import {
   appVersion,
   autoUpdater,
@@ -42,6 +41,8 @@ let boxes: Box[];
 let answer: number;
 let quits: number;
 let updater: AutoUpdater | null;
+/** Every status the updater published, in order. */
+let published: UpdateStatus[];
 
 beforeAll(async () => {
   cert = await feedCertificate();
@@ -57,6 +58,7 @@ beforeEach(async () => {
   answer = 1;
   quits = 0;
   updater = null;
+  published = [];
 });
 
 afterEach(async () => {
@@ -92,15 +94,12 @@ function start(installed = true, feedUrl = feed.url): AutoUpdater {
     platform: 'linux',
     events: new ServiceEvents<UpdaterEvents>(),
   });
-  // As the router does: status changes go to the main window while it is open.
-  updater.events.on('status', (status) => host.mainWindow()?.send('onUpdateStatus', status));
+  updater.events.on('status', (status) => published.push(status));
   updater.initAutoUpdate();
   return updater;
 }
 
-const sent = (): UpdateStatus[] =>
-  host.main.events.filter((e) => e.name === 'onUpdateStatus').map((e) => e.payload as UpdateStatus);
-const states = (): UpdateState[] => sent().map((s) => s.state);
+const states = (): UpdateState[] => published.map((s) => s.state);
 const reach = async (u: AutoUpdater, state: UpdateState) =>
   expect(await until(() => u.getUpdateStatus().state === state)).toBe(true);
 const nextTurns = () => new Promise((r) => setTimeout(r, 20));
@@ -115,7 +114,7 @@ describe('a development run', () => {
     u.installUpdate();
     await nextTurns();
     await host.quit();
-    expect([quits, feed.count('/feed/latest.json'), host.main.events.length]).toEqual([0, 0, 0]);
+    expect([quits, feed.count('/feed/latest.json'), published.length]).toEqual([0, 0, 0]);
     expect(existsSync(join(host.dataDir, 'updates'))).toBe(false);
   });
 });
@@ -150,18 +149,14 @@ describe('the automatic check', () => {
         },
       },
     ]);
-    if (open) {
-      expect(states().slice(0, 2)).toEqual(['checking', 'available']);
-      expect(states().at(-1)).toBe('downloaded');
-      expect(
-        states()
-          .slice(2, -1)
-          .every((s) => s === 'downloading'),
-      ).toBe(true);
-      expect(sent()[1]).toMatchObject({ newVersion: '0.2.0', percent: 0 });
-    } else {
-      expect(host.main.events).toEqual([]);
-    }
+    expect(states().slice(0, 2)).toEqual(['checking', 'available']);
+    expect(states().at(-1)).toBe('downloaded');
+    expect(
+      states()
+        .slice(2, -1)
+        .every((s) => s === 'downloading'),
+    ).toBe(true);
+    expect(published[1]).toMatchObject({ newVersion: '0.2.0', percent: 0 });
     // "Later": nothing now; the install step starts as the application quits.
     expect(quits).toBe(0);
     await host.quit();
@@ -262,11 +257,9 @@ describe('a check the user started', () => {
     expect(['available', 'downloading']).toContain(status.state);
     expect(status.newVersion).toBe('0.2.0');
     host.mainOpen = false;
-    const seen = host.main.events.length;
     await reach(u, 'downloaded');
     await nextTurns();
     expect(boxes).toEqual([]);
-    expect(host.main.events.length).toBe(seen);
   });
 
   it('answers a failure as state "error"; a later automatic download prompts again', async () => {
@@ -288,21 +281,18 @@ describe('a check the user started', () => {
     expect(boxes).toHaveLength(1);
   });
 
-  it('is served by the router as checkForUpdates, with installUpdate doing nothing before a download', async () => {
+  it('answers a check with the settled status; installUpdate does nothing before a download', async () => {
     feed.set('/feed/latest.json', UP_TO_DATE());
     const u = start();
     await reach(u, 'up-to-date');
-    registerIpc(host, { updater: u });
-    const page = new TestPage(1);
-    expect(await host.registry.invoke(page, 'checkForUpdates')).toEqual({
+    expect(await u.checkForUpdatesNow()).toEqual({
       state: 'up-to-date',
       currentVersion: '0.1.0',
       feedHost: '127.0.0.1',
     });
-    expect(await host.registry.invoke(page, 'installUpdate')).toBeUndefined();
+    u.installUpdate();
     await nextTurns();
     expect(quits).toBe(0);
-    expect(await host.registry.invoke(page, 'getUpdateStatus')).toEqual(u.getUpdateStatus());
   });
 });
 
@@ -317,7 +307,7 @@ describe('status changes', () => {
     await reach(u, 'up-to-date');
     u.downloadProgress(reported);
     expect(u.getUpdateStatus()).toMatchObject({ state: 'downloading', percent });
-    expect(sent().at(-1)).toEqual(u.getUpdateStatus());
+    expect(published.at(-1)).toEqual(u.getUpdateStatus());
   });
 
   it('clears the fields given as undefined and keeps the rest', () => {
@@ -351,7 +341,7 @@ describe('startUpdater', () => {
       appFolder: app,
       ca: cert.cert,
     };
-    registerIpc(host, { updater: autoUpdater });
+    const unsubscribe = autoUpdater.events.on('status', (status) => published.push(status));
     const first = startUpdater(opts);
     expect(startUpdater(opts)).toBe(first);
     expect(await until(() => autoUpdater.getUpdateStatus().state === 'up-to-date')).toBe(true);
@@ -361,6 +351,7 @@ describe('startUpdater', () => {
       feedHost: '127.0.0.1',
     });
     expect(states()).toEqual(['checking', 'up-to-date', 'checking', 'up-to-date']);
+    unsubscribe();
     (first as AutoUpdater).stop();
   });
 });
