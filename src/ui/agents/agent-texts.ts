@@ -203,11 +203,15 @@ export const STREAM_TEXTS = {
 } as const;
 
 /** Texts of the main window's agent dock. */
+/** Texts of a session tab, in the dock and in the Claude window alike. */
+export const TAB_TEXTS = {
+  stop: 'Stop this session and close it',
+} as const;
+
 export const DOCK_TEXTS = {
   title: 'Agent',
   none: 'No agent sessions',
   moveOut: 'Move to the Claude window — the session keeps running',
-  stop: 'Stop this session and close it',
   elsewhere: (n: number) => `${n} session(s) in the Claude window — click to bring it to the front`,
   moveAll: 'Move every session to the Claude window — they keep running there',
   hide: 'Hide panel',

@@ -5,7 +5,7 @@ import { RepoColorService } from '../../workspaces/repo-color/repo-color.service
 import { WINDOW_ROLE } from '../../shell/window-role';
 import { recordFrom, type AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
-import { DOCK_TEXTS } from '../agent-texts';
+import { DOCK_TEXTS, TAB_TEXTS } from '../agent-texts';
 import { AgentDockComponent } from './agent-dock.component';
 import { DOCK_MIN_PX, dockHeight } from './dock-height';
 
@@ -73,7 +73,7 @@ describe('the agent dock', () => {
     agents.visible.set(true);
     await fixture.whenStable();
     expect(agents.activeId()).toBe('b');
-    el.querySelectorAll<HTMLButtonElement>(`[title="${DOCK_TEXTS.stop}"]`)[0]!.click();
+    el.querySelectorAll<HTMLButtonElement>(`[title="${TAB_TEXTS.stop}"]`)[0]!.click();
     expect(bridge.stopAgent).toHaveBeenCalledWith('a');
     expect(agents.activeId()).toBe('b');
     agents.close('b');

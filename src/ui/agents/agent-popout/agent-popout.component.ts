@@ -2,17 +2,17 @@
 // transcript and, beside it, the workspace panel of that session's workspace.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
-import { RepoColorService } from '../../workspaces/repo-color/repo-color.service';
 import type { AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
 import { AgentStreamComponent } from '../agent-stream/agent-stream.component';
+import { AgentTabsComponent } from '../agent-tabs/agent-tabs.component';
 import { agentStatus, agentStatusDescription, agentStatusLabel, type AgentStatus } from '../agent-texts';
 import { AgentWorkspacePanelComponent } from '../agent-workspace-panel/agent-workspace-panel.component';
 import { POPOUT_TEXTS, shortSessionId } from './popout-texts';
 
 @Component({
   selector: 'app-agent-popout',
-  imports: [AgentStreamComponent, AgentWorkspacePanelComponent],
+  imports: [AgentStreamComponent, AgentTabsComponent, AgentWorkspacePanelComponent],
   templateUrl: './agent-popout.component.html',
   styleUrl: './agent-popout.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -20,17 +20,12 @@ import { POPOUT_TEXTS, shortSessionId } from './popout-texts';
 export class AgentPopoutComponent {
   readonly agents = inject(AgentSessionsService);
   private readonly terminals = inject(TerminalSessionsService);
-  private readonly colors = inject(RepoColorService);
   readonly T = POPOUT_TEXTS;
   readonly shortId = shortSessionId;
 
   /** Not stored: a reloaded window shows the panel again. */
   readonly showWorkspace = signal(true);
   readonly active = computed(() => this.agents.visibleSessions().find((s) => s.id === this.agents.activeId()) ?? null);
-  readonly overallHint = computed(() => {
-    const status = this.agents.overallStatus();
-    return status ? agentStatusDescription(status) : POPOUT_TEXTS.none;
-  });
   readonly statusText = agentStatusLabel;
   readonly statusHint = agentStatusDescription;
 
@@ -38,27 +33,9 @@ export class AgentPopoutComponent {
     return agentStatus(session);
   }
 
-  repoColor(session: AgentSession): string | null {
-    return this.colors.colorOf(session.repo);
-  }
-
-  tabLabel(session: AgentSession): string {
-    return `${session.workspace ?? ''} · ${session.title}`;
-  }
-
   terminalTitle(session: AgentSession): string {
     const workspace = session.workspace ?? '';
     return POPOUT_TEXTS.terminalTitle(session.repo ? `${workspace} · ${session.repo}` : workspace);
-  }
-
-  park(event: Event, id: string): void {
-    event.stopPropagation();
-    this.agents.park(id);
-  }
-
-  close(event: Event, id: string): void {
-    event.stopPropagation();
-    this.agents.close(id);
   }
 
   openTerminal(session: AgentSession): void {

@@ -3,7 +3,6 @@ export const POPOUT_TEXTS = {
   title: '◆ Claude',
   none: 'No agent sessions in this window',
   park: 'Park back in the main window — the session keeps running',
-  stop: 'Stop this session and close it',
   parkAll: '⤓ Park all',
   parkAllTitle: "Send every session back to the main window's Agent dock, so this window can be closed",
   workspace: 'Workspace',
