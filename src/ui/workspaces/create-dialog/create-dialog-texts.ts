@@ -29,6 +29,3 @@ export const CREATE_TEXTS = {
   invalidName: 'Invalid name.',
   terminalTitle: (name: string) => `claude · ${name}`,
 } as const;
-
-/** The command of the terminal the dialog opens; it never carries user text. */
-export const CLAUDE_COMMAND = 'claude --dangerously-skip-permissions';

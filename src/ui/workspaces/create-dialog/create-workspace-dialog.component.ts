@@ -14,7 +14,8 @@ import {
 import { ROOT_REPO, type RepoConfig, type WorkspaceProgress } from '../../../shared/types';
 import { ApiService } from '../../shell/api.service';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
-import { CLAUDE_COMMAND, CREATE_TEXTS } from './create-dialog-texts';
+import { claudeCodeCommand } from '../../terminals/claude-code-command';
+import { CREATE_TEXTS } from './create-dialog-texts';
 import { CHIP_DOT, chipStateOf, failureLines, sortedChips, type RepoChipState } from './create-progress';
 
 export type CreatePhase = 'naming' | 'creating' | 'done' | 'error';
@@ -176,7 +177,7 @@ export class CreateWorkspaceDialogComponent {
   launchAndClose(): void {
     const name = this.name().trim();
     this.terminals
-      .open({ title: this.t.terminalTitle(name), workspace: name, repo: ROOT_REPO, command: CLAUDE_COMMAND })
+      .open({ title: this.t.terminalTitle(name), workspace: name, repo: ROOT_REPO, command: claudeCodeCommand() })
       .catch(() => undefined);
     this.close();
   }

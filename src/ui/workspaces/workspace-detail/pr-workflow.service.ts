@@ -1,13 +1,12 @@
 // Handing the workspace's uncommitted work to Claude Code, and reporting the pull requests to the card.
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { quoteShellArg, terminalShellFor } from '../../../shared/shell-quote';
 import type { CardLink } from '../../../shared/types';
 import { ApiService } from '../../shell/api.service';
+import { claudeCodeCommand } from '../../terminals/claude-code-command';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { messageOf } from './repo-actions.service';
 import { branchAndPrPrompt } from './workflow-prompts';
 import { reportSentence, WORKFLOW_TEXTS as T } from './workflows-texts';
-import { CLAUDE_CODE_COMMAND } from './workspace-page-texts';
 import { WorkspacePageStore } from './workspace-page.store';
 
 @Injectable()
@@ -28,13 +27,9 @@ export class PrWorkflowService {
     if (candidates.length === 0) return;
     const workspace = this.store.name();
     const base = this.store.baseBranch();
-    const shell = terminalShellFor(navigator.userAgent.includes('Windows'));
-    const prompt = quoteShellArg(
-      branchAndPrPrompt(
-        candidates.map((r) => r.name),
-        base,
-      ),
-      shell,
+    const prompt = branchAndPrPrompt(
+      candidates.map((r) => r.name),
+      base,
     );
     let id: string | null;
     try {
@@ -42,7 +37,7 @@ export class PrWorkflowService {
         title: T.prTerminalTitle(workspace),
         workspace,
         group: 'claude',
-        command: `${CLAUDE_CODE_COMMAND} ${prompt}`,
+        command: claudeCodeCommand(prompt),
       });
     } catch {
       return;

@@ -1,5 +1,4 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { quoteShellArg, terminalShellFor } from '../../../shared/shell-quote';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -8,6 +7,7 @@ import { ApiService } from '../../shell/api.service';
 import { NoteEditorComponent } from '../../notes/note-editor/note-editor.component';
 import { PlansComponent } from '../../plans/plans/plans.component';
 import { TodoListComponent } from '../../todos/todo-list/todo-list.component';
+import { claudeCodeCommand } from '../../terminals/claude-code-command';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { BrowserDockComponent } from '../browser-dock/browser-dock.component';
 import { BrowserTabsService } from '../browser-dock/browser-tabs.service';
@@ -19,7 +19,7 @@ import { RepoActionsService } from './repo-actions.service';
 import { RepoTableComponent } from './repo-table.component';
 import { returnToBasePrompt } from './workflow-prompts';
 import { WorkflowsPanelComponent } from './workflows-panel.component';
-import { CLAUDE_CODE_COMMAND, PAGE_TEXTS, STALE_TEXTS } from './workspace-page-texts';
+import { PAGE_TEXTS, STALE_TEXTS } from './workspace-page-texts';
 import { WorkspaceDeleteService } from './workspace-delete.service';
 import { WorkspacePageStore, type WorkspaceTab } from './workspace-page.store';
 
@@ -137,14 +137,12 @@ export class WorkspaceDetailComponent {
     if (stale.length === 0) return;
     const name = this.store.name();
     const base = this.store.baseBranch();
-    const shell = terminalShellFor(navigator.userAgent.includes('Windows'));
-    const prompt = quoteShellArg(returnToBasePrompt(stale, base), shell);
     this.terminals
       .open({
         title: STALE_TEXTS.terminalTitle(base, name),
         workspace: name,
         group: 'claude',
-        command: `${CLAUDE_CODE_COMMAND} ${prompt}`,
+        command: claudeCodeCommand(returnToBasePrompt(stale, base)),
       })
       .catch(() => undefined);
   }
@@ -156,7 +154,7 @@ export class WorkspaceDetailComponent {
   launchClaudeCode(): void {
     const name = this.store.name();
     this.terminals
-      .open({ title: T.claudeCodeTitle(name), workspace: name, command: CLAUDE_CODE_COMMAND, group: 'claude' })
+      .open({ title: T.claudeCodeTitle(name), workspace: name, command: claudeCodeCommand(), group: 'claude' })
       .catch(() => undefined);
   }
 }

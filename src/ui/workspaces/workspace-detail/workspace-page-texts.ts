@@ -73,4 +73,3 @@ export const STALE_TEXTS = {
   terminalTitle: (base: string, name: string) => `claude · back to ${base} · ${name}`,
 } as const;
 
-export const CLAUDE_CODE_COMMAND = 'claude --dangerously-skip-permissions';
