@@ -1,6 +1,6 @@
 // The terminal dock in the real application window: a 20 MB flood drawn to its last byte beside the
 // same bytes written into a bare terminal view of the same options and size in that page, and the
-// echo of single keys in one terminal while another floods, from key press to the echo on screen.
+// echo of single keys in one terminal while another floods, from keydown to the echo drawn.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -104,19 +104,39 @@ export async function run(): Promise<BenchRow[]> {
     await main.evaluate(() => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'shell', title: 'quiet', command: 'stty -icanon; cat' }));
     await main.locator('app-terminal-pane:not(.hidden)').click();
     await new Promise((r) => setTimeout(r, 500));
-    const times: number[] = [];
+    // In the page: from the key's keydown to the DOM change that draws its echo; the automation's own
+    // key press and polling are not the dock's. The outer figure keeps them in.
+    await main.evaluate(() => {
+      const w = window as unknown as { echoTimes: number[] };
+      w.echoTimes = [];
+      const pane = document.querySelector('app-terminal-pane:not(.hidden)');
+      const rows = pane?.querySelector('.xterm-rows');
+      const field = pane?.querySelector('textarea');
+      if (!rows || !field) throw new Error('no visible terminal');
+      const drawn = () => rows.textContent?.replace(/\s+$/, '').length ?? 0;
+      let down = 0;
+      let before = 0;
+      field.addEventListener('keydown', () => ((down = performance.now()), (before = drawn())), { capture: true });
+      new MutationObserver(() => {
+        if (down === 0 || drawn() <= before) return;
+        w.echoTimes.push(performance.now() - down);
+        down = 0;
+      }).observe(rows, { subtree: true, childList: true, characterData: true });
+    });
+    const outer: number[] = [];
     for (let i = 0; i < KEYS; i++) {
       const key = String.fromCharCode(97 + (i % 26));
-      const before = await main.evaluate(() => document.querySelector('app-terminal-pane:not(.hidden) .xterm-rows')?.textContent?.replace(/\s+$/, '').length ?? 0);
       const t = performance.now();
       await main.keyboard.press(key);
-      await main.waitForFunction((n) => (document.querySelector('app-terminal-pane:not(.hidden) .xterm-rows')?.textContent?.replace(/\s+$/, '').length ?? 0) > n, before, { polling: 'raf' });
-      times.push(performance.now() - t);
+      await main.waitForFunction((n) => (window as unknown as { echoTimes: number[] }).echoTimes.length > n, i, { polling: 'raf' });
+      outer.push(performance.now() - t);
     }
-    times.sort((a, b) => a - b);
+    const times = await main.evaluate(() => (window as unknown as { echoTimes: number[] }).echoTimes);
+    const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)];
     return [
       { name: `dock: ${Math.round(mb)} MB flood drawn in the window, beside a bare view in the same page`, value: mb / (dockMs / 1000), unit: 'MB/s', baseline: mb / (bareMs / 1000), goal: '>= 0.8x' },
-      { name: `dock: key echo drawn while another terminal floods (${KEYS} keys, p95)`, value: times[Math.floor(times.length * 0.95)], unit: 'ms', goal: '< 50 ms' },
+      { name: `dock: key echo drawn while another terminal floods, keydown to echo in the page (${KEYS} keys, p95)`, value: p95(times), unit: 'ms', goal: '< 50 ms' },
+      { name: `dock: the same with the automation's key press and polling (p95)`, value: p95(outer), unit: 'ms' },
     ];
   } finally {
     await browser?.close().catch(() => undefined);
