@@ -28,12 +28,24 @@ async function waitTurn(page: Page, id: string, results: number): Promise<void> 
   }
 }
 
-/** Milliseconds from a page's start until it has drawn `count` transcript items. */
-function drawnAfterStart(page: Page, count: number): Promise<number> {
+/**
+ * Milliseconds from a page's start until the transcript's newest item is drawn on screen. Older
+ * runs of items are drawn when scrolled near, so the count drawn then stays far below `count`.
+ */
+function newestOnScreenAfterStart(page: Page, count: number): Promise<{ ms: number; drawn: number }> {
   return page.evaluate(
     (n) =>
-      new Promise<number>((resolve) => {
-        const check = () => (document.querySelectorAll('app-agent-dock .stream .item').length >= n ? resolve(performance.now()) : requestAnimationFrame(check));
+      new Promise<{ ms: number; drawn: number }>((resolve) => {
+        const check = () => {
+          const stream = document.querySelector('app-agent-dock .stream');
+          const items = stream?.querySelectorAll('.item') ?? [];
+          const last = items[items.length - 1];
+          const view = stream?.getBoundingClientRect();
+          const box = last?.getBoundingClientRect();
+          const shown = last?.classList.contains('result') && view && box && box.top >= view.top && box.bottom <= view.bottom;
+          if (shown || items.length >= n) resolve({ ms: performance.now(), drawn: items.length });
+          else requestAnimationFrame(check);
+        };
         check();
       }),
     count,
@@ -108,7 +120,7 @@ export async function run(): Promise<BenchRow[]> {
     await main.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
     await allowNamedFunctions(main);
     // The dock shows the last session: the big one.
-    const hydrated = await drawnAfterStart(main, logged);
+    const hydrated = await newestOnScreenAfterStart(main, logged);
 
     // The bare page runs in a browser of its own, as the app's own browser keeps to its windows.
     const plain = await chromium.launch({ executablePath: findBrowser(process.env, process.platform) ?? undefined, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
@@ -141,7 +153,7 @@ export async function run(): Promise<BenchRow[]> {
     const smallMs = await smallDelta;
     const smallKeys = await keyToFrame(main);
     return [
-      { name: `reload until a ${logged}-item transcript is drawn`, value: hydrated, unit: 'ms', baseline: bareMs, goal: 'within 2x of a bare page appending the same blocks' },
+      { name: `reload until the newest of ${logged} items is on screen (${hydrated.drawn} drawn)`, value: hydrated.ms, unit: 'ms', baseline: bareMs, goal: 'within 2x of a bare page appending the same blocks' },
       { name: `streamed piece to its frame beside a ${logged}-item transcript`, value: bigMs, unit: 'ms', baseline: smallMs, goal: 'within 1.5x of a one-block transcript' },
       { name: `keystroke to its frame while a ${logged}-item transcript streams`, value: bigKeys, unit: 'ms', baseline: smallKeys, goal: 'within 1.5x of a one-block transcript' },
     ];

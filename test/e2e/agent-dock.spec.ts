@@ -153,4 +153,29 @@ test.describe.serial('the agent dock in the main window', () => {
     await expect(dock(main)).toHaveCount(0);
     expect((await callApi<{ id: string; poppedOut: boolean }[]>(main, 'getAgentSessions')).find((s) => s.id === id)?.poppedOut).toBe(true);
   });
+
+  test('a long transcript opens at its newest item and draws older items as they are scrolled to', async () => {
+    const id = await callApi<string>(main, 'startAgent', { workspace: 'ws', prompt: 'blocks 1500', title: 'Long' });
+    await expect(main.locator('app-agent-dock .item.result')).toHaveText('✓ done 1500 blocks');
+    await main.reload();
+    const stream = main.locator('app-agent-dock .stream');
+    await expect(main.locator('app-agent-dock .item.result')).toBeInViewport();
+    // Only the newest runs are drawn until the user scrolls back.
+    expect(await main.locator('app-agent-dock .stream .item').count()).toBeLessThan(1502);
+    await stream.evaluate((el) => (el.scrollTop = 0));
+    await expect(main.locator('app-agent-dock .item.user').first()).toHaveText('blocks 1500');
+    await expect(main.locator('app-agent-dock .item.user').first()).toBeInViewport();
+    await stream.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    // Halfway down, the items on screen are drawn, not blank room kept for them.
+    const onScreen = () =>
+      stream.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.item')]
+          .filter((i) => i.getBoundingClientRect().bottom > view.top && i.getBoundingClientRect().top < view.bottom)
+          .map((i) => Number(/^block (\d+):/.exec(i.textContent ?? '')?.[1]));
+      });
+    await expect.poll(async () => (await onScreen()).length).toBeGreaterThan(3);
+    expect((await onScreen()).every((n) => n > 500 && n < 1000)).toBe(true);
+    await callApi(main, 'stopAgent', id);
+  });
 });

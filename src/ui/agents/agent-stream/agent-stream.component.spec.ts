@@ -5,7 +5,7 @@ import { recordFrom, withEvent, type AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
 import { COMPOSER_TEXTS, STREAM_TEXTS } from '../agent-texts';
 import { AgentStreamComponent } from './agent-stream.component';
-import { followsBottom, viewablePath } from './transcript-rules';
+import { followsBottom, itemRuns, viewablePath } from './transcript-rules';
 
 const service = {
   setAutoMode: vi.fn(),
@@ -208,5 +208,19 @@ describe('transcript rules', () => {
     [300, 0, 300, true],
   ])('content %i scrolled to %i in %i px follows: %s', (scrollHeight, scrollTop, clientHeight, follows) => {
     expect(followsBottom({ scrollHeight, scrollTop, clientHeight })).toBe(follows);
+  });
+
+  it('splits items into runs and keeps every run whose items are unchanged', () => {
+    const [a, b, c, d, e, f] = ['a', 'b', 'c', 'd', 'e', 'f'].map((t) => ({ t }));
+    const first = itemRuns([a, b, c, d, e], 2, []);
+    expect(first).toEqual([[a, b], [c, d], [e]]);
+    const grown = itemRuns([a, b, c, d, e, f], 2, first);
+    expect(grown.map((run, i) => run === first[i])).toEqual([true, true, false]);
+    expect(grown[2]).toEqual([e, f]);
+    // An answered card replaces its item: only that item's run is new.
+    const c2 = { t: 'c answered' };
+    const answered = itemRuns([a, b, c2, d, e, f], 2, grown);
+    expect(answered.map((run, i) => run === grown[i])).toEqual([true, false, true]);
+    expect(itemRuns([], 2, answered)).toEqual([]);
   });
 });

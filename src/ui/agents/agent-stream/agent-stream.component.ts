@@ -2,10 +2,12 @@
 // its live draft, the running line, proposed replies and the message box. It never changes the
 // record; every action goes out through the sessions service and comes back as an event.
 import {
+  afterNextRender,
   afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   effect,
   type ElementRef,
   inject,
@@ -16,7 +18,7 @@ import {
 } from '@angular/core';
 import type { AgentAutoMode, AgentUsageReport, CommandDoc } from '../../../shared/types';
 import { errorMessage } from '../../../shared/error-message';
-import type { AgentSession } from '../agent-records';
+import type { AgentItem, AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
 import { agentStatus, COMPOSER_TEXTS, STREAM_TEXTS } from '../agent-texts';
 import { AgentComposerComponent } from '../agent-composer/agent-composer.component';
@@ -24,7 +26,7 @@ import { AgentItemsComponent } from './agent-items.component';
 import { argHintOf, builtInOf, type SlashCommandEntry } from '../agent-composer/composer-rules';
 import { fmtReset, fmtTokens, money } from '../usage-format';
 import type { ReplyChoice } from '../reply-choices';
-import { followsBottom, offeredChoices } from './transcript-rules';
+import { EAGER_RUNS, followsBottom, ITEM_RUN, itemRuns, offeredChoices } from './transcript-rules';
 
 type UsagePanel = 'context' | 'usage';
 
@@ -49,6 +51,7 @@ export class AgentStreamComponent {
   readonly fmtTokens = fmtTokens;
   readonly money = money;
   readonly fmtReset = fmtReset;
+  readonly EAGER_RUNS = EAGER_RUNS;
 
   /** A message went out while the turn ran; cleared whenever the session is not running. */
   readonly waiting = signal(false);
@@ -70,6 +73,11 @@ export class AgentStreamComponent {
     return skills.length > 0 ? STREAM_TEXTS.skillsTitle(skills) : STREAM_TEXTS.toolsTitle;
   });
   readonly choices = computed(() => offeredChoices(this.session()));
+  /** Changes only when the items do, not with every streamed piece. */
+  private readonly items = computed(() => this.session().items);
+  private shownRuns: (readonly AgentItem[])[] = [];
+  /** The transcript in runs; each run's view redraws only when one of its items changed. */
+  readonly runs = computed(() => (this.shownRuns = itemRuns(this.items(), ITEM_RUN, this.shownRuns)));
   readonly running = computed(() => this.session().status === 'running');
   readonly commands = computed<SlashCommandEntry[]>(() => {
     const skills = new Set(this.session().meta.skills ?? []);
@@ -85,23 +93,44 @@ export class AgentStreamComponent {
   });
 
   private readonly stream = viewChild<ElementRef<HTMLElement>>('stream');
-  /** Measured before new content is drawn: whether to keep the bottom in view after it. */
+  private readonly flow = viewChild<ElementRef<HTMLElement>>('flow');
+  /** Whether the bottom stays in view as content is drawn; the user's scrolling sets it. */
   private follow = true;
+  private shownId: string | null = null;
 
   constructor() {
     effect(() => {
-      const session = this.session();
-      if (session.status !== 'running') untracked(() => this.waiting.set(false));
-      const el = untracked(() => this.stream())?.nativeElement;
-      this.follow = el ? followsBottom(el) : true;
+      if (this.session().status !== 'running') untracked(() => this.waiting.set(false));
     });
     afterRenderEffect({
       write: () => {
-        this.session();
-        const el = this.stream()?.nativeElement;
-        if (el && this.follow) el.scrollTop = el.scrollHeight;
+        const id = this.session().id;
+        // Another session shown here opens at its newest content.
+        if (id !== this.shownId) this.follow = true;
+        this.shownId = id;
+        this.keepBottom();
       },
     });
+    // Items take their real height only once first shown, after the render that added them, so
+    // the bottom moves later too: a long transcript opened anew would otherwise stop part-way up.
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const flow = this.flow()?.nativeElement;
+      if (!flow || typeof ResizeObserver === 'undefined') return;
+      const resized = new ResizeObserver(() => this.keepBottom());
+      resized.observe(flow);
+      destroyRef.onDestroy(() => resized.disconnect());
+    });
+  }
+
+  onScroll(): void {
+    const el = this.stream()?.nativeElement;
+    if (el) this.follow = followsBottom(el);
+  }
+
+  private keepBottom(): void {
+    const el = this.stream()?.nativeElement;
+    if (el && this.follow) el.scrollTop = el.scrollHeight;
   }
 
   setMode(mode: AgentAutoMode): void {

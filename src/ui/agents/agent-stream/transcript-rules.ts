@@ -21,6 +21,29 @@ export function offeredChoices(session: AgentSession): ReplyChoice[] {
   return [];
 }
 
+/** How many finished items one run of the transcript holds. */
+export const ITEM_RUN = 200;
+/** The newest runs, drawn at once; older ones are drawn when scrolled near. */
+export const EAGER_RUNS = 2;
+/** The height a run not yet drawn stands in with, per item. */
+export const PLACEHOLDER_PX_PER_ITEM = 26;
+
+/**
+ * The finished items in runs of `size`. A run whose items are all the ones it held before keeps its
+ * array, so its view is left alone: an item added to a long transcript redraws only the last run.
+ */
+export function itemRuns<T>(items: readonly T[], size: number, previous: readonly (readonly T[])[]): (readonly T[])[] {
+  const runs: (readonly T[])[] = [];
+  for (let start = 0; start < items.length; start += size) {
+    const end = Math.min(start + size, items.length);
+    const old = previous[runs.length];
+    let same = old !== undefined && old.length === end - start;
+    for (let i = start; same && i < end; i++) same = old?.[i - start] === items[i];
+    runs.push(same && old ? old : items.slice(start, end));
+  }
+  return runs;
+}
+
 /** Distance under which the stream keeps the newest content in view. */
 export const FOLLOW_PX = 80;
 
