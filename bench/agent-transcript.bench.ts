@@ -1,5 +1,5 @@
-// The agent transcript in the real main window: a reload that rebuilds and draws a 20,000-block log,
-// beside a bare page of the same run appending the same blocks with DOM calls; and, with that
+// The agent transcript in the real main window: a reload until the newest block of a 20,000-block log
+// is on screen, beside a bare page of the same run appending every block with DOM calls; and, with that
 // transcript shown, a streamed piece's arrival until its frame and a keystroke in the message box until
 // its frame while the session streams, each beside a one-block transcript.
 import { mkdirSync } from 'node:fs';
