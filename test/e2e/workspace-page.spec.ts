@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -94,6 +94,32 @@ function standInClaude(box: GitSandbox): () => Promise<string[]> {
 }
 
 const row = (main: Page, repo: string) => main.locator(`.row[data-repo="${repo}"]`);
+
+/**
+ * Whether this machine lets the test hold a folder open (a bind mount, a lock to the delete) and make
+ * a file undeletable (the immutable flag) beside `near`: both need root and a file system that has them.
+ */
+function canHoldFiles(near: string): boolean {
+  const probe = join(near, '.hold-probe');
+  const file = join(probe, 'file');
+  let mounted = false;
+  try {
+    mkdirSync(probe, { recursive: true });
+    execFileSync('mount', ['--bind', probe, probe], { stdio: 'ignore' });
+    mounted = true;
+    execFileSync('umount', [probe], { stdio: 'ignore' });
+    mounted = false;
+    writeFileSync(file, '');
+    execFileSync('chattr', ['+i', file], { stdio: 'ignore' });
+    execFileSync('chattr', ['-i', file], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    if (mounted) execFileSync('umount', [probe], { stdio: 'ignore' });
+    rmSync(probe, { recursive: true, force: true });
+  }
+}
 
 test('the workspace page works its repositories from the rows', async () => {
   const { app, box, main, api, folder } = await workspaceWithTwoOfThree();
@@ -332,6 +358,7 @@ test('merging the base into every repository shows each result and hands both co
   );
   const held = join(folder, 'web', 'assets');
   const pinned = join(folder, 'pinned.txt');
+  const canHold = canHoldFiles(app.workspacesRoot);
   try {
     // hub takes a clean merge, api and web conflict, docs has nothing new, ops was never cloned.
     box.git(folder, 'checkout', '-q', '-b', 'feature/x');
@@ -383,7 +410,7 @@ test('merging the base into every repository shows each result and hands both co
     ]);
     await dialog.locator('.confirm-field').fill('delete');
 
-    if (process.getuid?.() === 0) {
+    if (canHold) {
       // A mount inside the workspace holds it like a lock; an undeletable file makes a plain failure.
       // Every retry keeps the typed word.
       mkdirSync(held, { recursive: true });
@@ -412,13 +439,15 @@ test('merging the base into every repository shows each result and hands both co
       execFileSync('chattr', ['-i', pinned]);
       await dialog.locator('.retry').click();
     } else {
-      test.info().annotations.push({ type: 'note', description: 'failed deletes need root to hold the folder' });
+      test
+        .info()
+        .annotations.push({ type: 'note', description: 'no failed delete: this machine cannot hold a folder open' });
       await dialog.locator('.confirm-delete').click();
     }
     await expect(main.locator('app-workspace-list')).toBeVisible({ timeout: 30_000 });
     expect(existsSync(folder)).toBe(false);
   } finally {
-    if (process.getuid?.() === 0) {
+    if (canHold) {
       for (const [cmd, args] of [
         ['umount', [held]],
         ['chattr', ['-i', pinned]],
