@@ -176,6 +176,17 @@ test.describe.serial('the agent dock in the main window', () => {
       });
     await expect.poll(async () => (await onScreen()).length).toBeGreaterThan(3);
     expect((await onScreen()).every((n) => n > 500 && n < 1000)).toBe(true);
+
+    // While a reply streams in at the bottom, a reader who scrolls up stays where they went.
+    await stream.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await callApi(main, 'sendAgentMessage', id, 'stream 6000 paced');
+    await expect(main.locator('app-agent-dock .draft')).toBeVisible();
+    await stream.hover();
+    await main.mouse.wheel(0, -600);
+    const fromBottom = () => stream.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    await expect.poll(fromBottom).toBeGreaterThan(400);
+    await main.waitForTimeout(500);
+    expect(await fromBottom()).toBeGreaterThan(400);
     await callApi(main, 'stopAgent', id);
   });
 });
