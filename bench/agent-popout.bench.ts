@@ -18,7 +18,7 @@ async function timeOpen(app: RunningApp, main: Page, act: () => Promise<unknown>
   const t0 = performance.now();
   const opened = context.waitForEvent('page', { predicate: (p) => p.url().includes('agents=') || p.url() === 'about:blank' });
   await act();
-  let page = await opened;
+  const page = await opened;
   if (!page.url().includes('agents=')) await page.waitForURL(/agents=/);
   await page.locator(selector).first().waitFor();
   const ms = performance.now() - t0;
