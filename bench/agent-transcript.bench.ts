@@ -52,6 +52,11 @@ function newestOnScreenAfterStart(page: Page, count: number): Promise<{ ms: numb
   );
 }
 
+/** Two frames, so the window has drawn what it holds before it reloads, as a window on screen has. */
+function drawnFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
 /** Mean milliseconds from each streamed piece's arrival in the window until the frame that shows it. */
 function pieceToFrame(page: Page, pieces: number): Promise<number> {
   return page.evaluate(
@@ -116,6 +121,7 @@ export async function run(): Promise<BenchRow[]> {
     await waitTurn(main, big, 1);
     const logged = (await sessionEvents(main, big)).filter((e) => DRAWN.has(e.type)).length;
 
+    await drawnFrames(main);
     await main.reload();
     await main.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
     await allowNamedFunctions(main);
@@ -152,8 +158,20 @@ export async function run(): Promise<BenchRow[]> {
     await callApi(main, 'sendAgentMessage', small, 'stream 6000 paced hold');
     const smallMs = await smallDelta;
     const smallKeys = await keyToFrame(main);
+
+    // The same reload with only the small transcript: the window's own start, bridge and snapshot.
+    await waitTurn(main, small, 2);
+    await callApi(main, 'stopAgent', big);
+    await main.waitForFunction(() => document.querySelectorAll('app-agent-dock .tab').length === 1);
+    const smallLogged = (await sessionEvents(main, small)).filter((e) => DRAWN.has(e.type)).length;
+    await drawnFrames(main);
+    await main.reload();
+    await main.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
+    await allowNamedFunctions(main);
+    const smallReload = await newestOnScreenAfterStart(main, smallLogged);
     return [
       { name: `reload until the newest of ${logged} items is on screen (${hydrated.drawn} drawn)`, value: hydrated.ms, unit: 'ms', baseline: bareMs, goal: 'within 2x of a bare page appending the same blocks' },
+      { name: `the same reload beside one with a ${smallLogged}-item transcript`, value: hydrated.ms, unit: 'ms', baseline: smallReload.ms },
       { name: `streamed piece to its frame beside a ${logged}-item transcript`, value: bigMs, unit: 'ms', baseline: smallMs, goal: 'within 1.5x of a one-block transcript' },
       { name: `keystroke to its frame while a ${logged}-item transcript streams`, value: bigKeys, unit: 'ms', baseline: smallKeys, goal: 'within 1.5x of a one-block transcript' },
     ];
