@@ -52,9 +52,12 @@ function newestOnScreenAfterStart(page: Page, count: number): Promise<{ ms: numb
   );
 }
 
-/** Two frames, so the window has drawn what it holds before it reloads, as a window on screen has. */
-function drawnFrames(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+/** Reloads the window once it has drawn what it holds (two frames), as a window on screen has. */
+async function reloadShown(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await page.reload();
+  await page.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
+  await allowNamedFunctions(page);
 }
 
 /** Mean milliseconds from each streamed piece's arrival in the window until the frame that shows it. */
@@ -121,10 +124,7 @@ export async function run(): Promise<BenchRow[]> {
     await waitTurn(main, big, 1);
     const logged = (await sessionEvents(main, big)).filter((e) => DRAWN.has(e.type)).length;
 
-    await drawnFrames(main);
-    await main.reload();
-    await main.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
-    await allowNamedFunctions(main);
+    await reloadShown(main);
     // The dock shows the last session: the big one.
     const hydrated = await newestOnScreenAfterStart(main, logged);
 
@@ -164,10 +164,7 @@ export async function run(): Promise<BenchRow[]> {
     await callApi(main, 'stopAgent', big);
     await main.waitForFunction(() => document.querySelectorAll('app-agent-dock .tab').length === 1);
     const smallLogged = (await sessionEvents(main, small)).filter((e) => DRAWN.has(e.type)).length;
-    await drawnFrames(main);
-    await main.reload();
-    await main.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
-    await allowNamedFunctions(main);
+    await reloadShown(main);
     const smallReload = await newestOnScreenAfterStart(main, smallLogged);
     return [
       { name: `reload until the newest of ${logged} items is on screen (${hydrated.drawn} drawn)`, value: hydrated.ms, unit: 'ms', baseline: bareMs, goal: 'within 2x of a bare page appending the same blocks' },
