@@ -6,7 +6,7 @@ import type { RouterContext } from './context.js';
 
 export function registerKickoffHandlers(ctx: RouterContext): void {
   const { registry, kickoff } = ctx;
-  kickoff.events.on('todosChanged', (key) => ctx.everyWindow.send('onTodosChanged', key));
+  kickoff.events.on('todosChanged', (key) => ctx.todos.changed(key));
 
   registry.handle('kickoffFinish', (_sender, workspace, card) => {
     const dir = workspaceDir(ctx, workspace);

@@ -1,5 +1,5 @@
 // Listing and reading plans; listing also makes the calling window a holder of the workspace.
-import { isSegmentOn, isWorkspaceName } from '../names/name-rules.js';
+import { isWorkspaceKey } from '../names/name-rules.js';
 import type { PlansControlAdapter } from '../services/todos/todo-control-server.js';
 import type { RouterContext } from './context.js';
 
@@ -17,7 +17,7 @@ export function plansControlAdapter(ctx: Pick<RouterContext, 'plans' | 'planWatc
 
 export function registerPlansHandlers(ctx: RouterContext): void {
   const { registry, plans, planWatches, platform } = ctx;
-  const checked = (workspace: unknown): workspace is string => isWorkspaceName(workspace) && isSegmentOn(workspace, platform);
+  const checked = (workspace: unknown): workspace is string => isWorkspaceKey(workspace, platform);
 
   registry.handle('plansList', async (sender, workspace) => {
     if (!checked(workspace)) return [];

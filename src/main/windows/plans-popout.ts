@@ -2,14 +2,14 @@
 // and their opening and closing told to the main window.
 import type { AppWindow } from '../host/app-window.js';
 import type { IpcRegistry } from '../host/ipc-registry.js';
-import { isSegmentOn, isWorkspaceName } from '../names/name-rules.js';
+import { isWorkspaceKey } from '../names/name-rules.js';
 import { OpenOnce } from './open-once.js';
 import type { WindowLayer } from './window-layer.js';
 
 export function registerPlansPopout(registry: IpcRegistry, windows: WindowLayer, platform: NodeJS.Platform = process.platform): void {
   const { plansWindows, plansSeeds } = windows.registry;
   const once = new OpenOnce<string>(windows);
-  const checked = (workspace: unknown): workspace is string => isWorkspaceName(workspace) && isSegmentOn(workspace, platform);
+  const checked = (workspace: unknown): workspace is string => isWorkspaceKey(workspace, platform);
 
   const create = (workspace: string): Promise<AppWindow> =>
     windows.open('plans', { plans: workspace }, workspace, (win) => {

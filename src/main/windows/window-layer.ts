@@ -43,6 +43,10 @@ export class WindowLayer {
     return kind !== undefined && WINDOW_KINDS[kind].webViews;
   }
 
+  kindOf(win: AppWindow): WindowKind | null {
+    return this.kinds.get(win) ?? null;
+  }
+
   /** Called after any window closed and left the registry. */
   onWindowClosed(cb: (w: AppWindow) => void): void {
     this.closedListeners.push(cb);
