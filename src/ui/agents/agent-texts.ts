@@ -1,5 +1,5 @@
 // The agent screens' own texts, used exactly as they stand.
-import type { AgentSession } from './agent-records';
+import type { AgentItem, AgentSession } from './agent-records';
 import type { RiskTag } from './permission-explainer/permission-explanation';
 
 export const READ_ONLY_TAG: RiskTag = { text: 'Read-only', tone: 'safe', hint: 'Looks at things — nothing is changed' };
@@ -136,10 +136,24 @@ export const AGENT_STATUS_DESCRIPTIONS: Record<AgentStatus, string> = {
 /** Which status a window's overall status shows when its sessions differ: the first present. */
 export const AGENT_STATUS_ORDER: readonly AgentStatus[] = ['paused', 'error', 'running', 'ready', 'stopped'];
 
+/**
+ * Whether a transcript holds an unanswered card, once per items list: a streamed piece makes a new
+ * session record but keeps its list, and a changed item always makes a new list.
+ */
+const openCardIn = new WeakMap<readonly AgentItem[], boolean>();
+
+function hasOpenCard(items: readonly AgentItem[]): boolean {
+  let open = openCardIn.get(items);
+  if (open === undefined) {
+    open = items.some((it) => (it.kind === 'permission' && !it.decision) || (it.kind === 'question' && !it.answers));
+    openCardIn.set(items, open);
+  }
+  return open;
+}
+
 /** An open card counts before everything else, also in a session whose query has ended. */
 export function agentStatus(session: AgentSession): AgentStatus {
-  const open = session.items.some((it) => (it.kind === 'permission' && !it.decision) || (it.kind === 'question' && !it.answers));
-  if (open) return 'paused';
+  if (hasOpenCard(session.items)) return 'paused';
   if (session.status === 'running') return 'running';
   if (session.status === 'idle') return 'ready';
   if (session.status === 'error') return 'error';

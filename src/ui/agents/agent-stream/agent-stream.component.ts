@@ -66,10 +66,12 @@ export class AgentStreamComponent {
 
   readonly mode = computed<AgentAutoMode>(() => this.session().autoMode ?? 'ask');
   readonly blocked = computed(() => agentStatus(this.session()) === 'paused');
-  readonly modelLabel = computed(() => this.session().meta.model || STREAM_TEXTS.defaultModel);
-  readonly toolCount = computed(() => this.session().meta.toolCount ?? 0);
+  /** Changes only with a meta event, not with every streamed piece. */
+  private readonly meta = computed(() => this.session().meta);
+  readonly modelLabel = computed(() => this.meta().model || STREAM_TEXTS.defaultModel);
+  readonly toolCount = computed(() => this.meta().toolCount ?? 0);
   readonly toolsTitle = computed(() => {
-    const skills = this.session().meta.skills ?? [];
+    const skills = this.meta().skills ?? [];
     return skills.length > 0 ? STREAM_TEXTS.skillsTitle(skills) : STREAM_TEXTS.toolsTitle;
   });
   readonly choices = computed(() => offeredChoices(this.session()));
@@ -80,8 +82,8 @@ export class AgentStreamComponent {
   readonly runs = computed(() => (this.shownRuns = itemRuns(this.items(), ITEM_RUN, this.shownRuns)));
   readonly running = computed(() => this.session().status === 'running');
   readonly commands = computed<SlashCommandEntry[]>(() => {
-    const skills = new Set(this.session().meta.skills ?? []);
-    return (this.session().meta.commands ?? []).map((name) => ({ name, skill: skills.has(name) }));
+    const skills = new Set(this.meta().skills ?? []);
+    return (this.meta().commands ?? []).map((name) => ({ name, skill: skills.has(name) }));
   });
   readonly contextLabel = computed(() => {
     const context = this.usage()?.context;

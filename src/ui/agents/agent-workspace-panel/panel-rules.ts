@@ -67,11 +67,8 @@ export function branchActTitle(row: RepoStatus): string {
   return row.staleBranch ? T.branchStale(row.currentBranch, row.baseBranch) : T.branchPlain(row.name, row.baseBranch);
 }
 
-export function pullTitle(row: RepoStatus): string {
-  if (row.trackedModifiedCount > 0) return T.pullBlocked;
-  if (row.behind > 0) return T.pullBehind(row.currentBranch, row.behind);
-  return T.pullPlain(row.currentBranch);
-}
+/** Pull means here what it means on the workspace page's rows. */
+export { pullTitle } from '../../workspaces/workspace-detail/repo-rows';
 
 export function mergeTitle(row: RepoStatus): string {
   return row.trackedModifiedCount > 0 ? T.mergeBlocked : T.mergePlain(row.baseBranch, row.currentBranch);
