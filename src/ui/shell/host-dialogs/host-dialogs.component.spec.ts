@@ -203,7 +203,7 @@ describe('HostDialogsComponent file picker', () => {
     expect(answers()).toEqual([['f1', ['/home/b.png', '/home/c.TXT']]]);
   });
 
-  it('answers one file for a single input, after moving into a folder, and nothing on cancel', async () => {
+  it('answers one file for a single input, after moving into a folder, and nothing on cancel or Escape', async () => {
     await open({ id: 'f1', multiple: false, accept: [] });
     expect(el.querySelector('.all-files')).toBeNull();
     expect(button('Open').disabled).toBe(true);
@@ -218,6 +218,11 @@ describe('HostDialogsComponent file picker', () => {
     await open({ id: 'f2', multiple: false, accept: [] });
     button('Cancel').click();
     await settled(fixture);
-    expect(answers()).toEqual([['f1', ['/home/docs/d.txt']], ['f2', null]]);
+    // Escape cancels it as well, as it does the folder picker.
+    await open({ id: 'f3', multiple: false, accept: [] });
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settled(fixture);
+    expect(answers()).toEqual([['f1', ['/home/docs/d.txt']], ['f2', null], ['f3', null]]);
+    expect(el.querySelector('[role="dialog"]')).toBeNull();
   });
 });

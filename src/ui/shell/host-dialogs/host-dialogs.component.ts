@@ -73,9 +73,10 @@ export class HostDialogsComponent implements OnInit, OnDestroy {
     if (r?.path) this.selected.set(r.path);
   }
 
-  /** Escape leaves a folder being named, else cancels the picker as its Cancel button does. */
+  /** Escape leaves a folder being named, else cancels either picker as its Cancel button does. */
   escape(): void {
-    if (this.request()?.kind !== 'folder') return;
+    const kind = this.request()?.kind;
+    if (kind !== 'folder' && kind !== 'files') return;
     if (this.creating()) this.creating.set(false);
     else this.answer(null);
   }
