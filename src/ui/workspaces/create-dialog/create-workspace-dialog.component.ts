@@ -11,6 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { errorMessage } from '../../../shared/error-message';
 import { ROOT_REPO, type RepoConfig, type WorkspaceProgress } from '../../../shared/types';
 import { ApiService } from '../../shell/api.service';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
@@ -65,6 +66,7 @@ export class CreateWorkspaceDialogComponent {
   private validateTimer: ReturnType<typeof setTimeout> | undefined;
   private unsub: (() => void) | undefined;
   private destroyed = false;
+  private scrollQueued = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -137,7 +139,7 @@ export class CreateWorkspaceDialogComponent {
     try {
       answer = await this.api.createWorkspace(name, [...this.selected()]);
     } catch (e) {
-      answer = { ok: false, error: e instanceof Error ? e.message : String(e) };
+      answer = { ok: false, error: errorMessage(e) };
     }
     this.endSubscription();
     if (this.destroyed) return;
@@ -165,8 +167,12 @@ export class CreateWorkspaceDialogComponent {
   appendLog(line: string): void {
     // The first line is always the creation's own, never empty.
     this.log.update((log) => (log === '' ? line : `${log}\n${line}`));
+    // One scroll per drawn frame, however many lines a burst of progress adds.
+    if (this.scrollQueued) return;
+    this.scrollQueued = true;
     afterNextRender(
       () => {
+        this.scrollQueued = false;
         const box = this.logBox()?.nativeElement;
         if (box) box.scrollTop = box.scrollHeight;
       },

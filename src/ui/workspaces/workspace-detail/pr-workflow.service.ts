@@ -1,10 +1,10 @@
 // Handing the workspace's uncommitted work to Claude Code, and reporting the pull requests to the card.
 import { DestroyRef, inject, Injectable } from '@angular/core';
+import { errorMessage } from '../../../shared/error-message';
 import type { CardLink } from '../../../shared/types';
 import { ApiService } from '../../shell/api.service';
 import { claudeCodeCommand } from '../../terminals/claude-code-command';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
-import { messageOf } from './repo-actions.service';
 import { branchAndPrPrompt } from './workflow-prompts';
 import { reportSentence, WORKFLOW_TEXTS as T } from './workflows-texts';
 import { WorkspacePageStore } from './workspace-page.store';
@@ -62,7 +62,7 @@ export class PrWorkflowService {
       ok = !report.error && report.posted > 0;
       note = reportSentence(report);
     } catch (e) {
-      note = T.reportFailed(messageOf(e));
+      note = T.reportFailed(errorMessage(e));
     }
     this.store.reporting.set(false);
     if (!onScreen()) return;

@@ -1,5 +1,6 @@
 // The repository table's actions; each belongs to the workspace it was started for.
 import { inject, Injectable } from '@angular/core';
+import { errorMessage } from '../../../shared/error-message';
 import type { RepoStatus, WorkspaceProgress } from '../../../shared/types';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { ApiService } from '../../shell/api.service';
@@ -8,8 +9,6 @@ import { TerminalSessionsService } from '../../terminals/terminal-sessions.servi
 import { joinPath, mergeBlocked, pullBlocked } from './repo-rows';
 import { TABLE_TEXTS as T } from './repo-table-texts';
 import { WorkspacePageStore } from './workspace-page.store';
-
-export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The prompt that hands merge conflicts in these repositories to an agent. */
 export function conflictPrompt(repos: readonly string[], base: string): string {
@@ -51,7 +50,7 @@ export class RepoActionsService {
       const answer = await this.api.checkoutBranch(workspace, repo, branch);
       if (!answer.ok) this.boxes.show(T.failedSwitch(repo, answer.error ?? ''));
     } catch (e) {
-      this.boxes.show(T.failedSwitch(repo, messageOf(e)));
+      this.boxes.show(T.failedSwitch(repo, errorMessage(e)));
     }
     this.store.switching.update((s) => {
       const next = new Set(s);
@@ -69,7 +68,7 @@ export class RepoActionsService {
       const answer = await this.api.pullRepo(workspace, row.name);
       if (!answer.ok) this.boxes.show(T.failedPull(row.name, answer.error ?? ''));
     } catch (e) {
-      this.boxes.show(T.failedPull(row.name, messageOf(e)));
+      this.boxes.show(T.failedPull(row.name, errorMessage(e)));
     }
     this.store.pulling.set(null);
     await this.store.refresh();
@@ -87,7 +86,7 @@ export class RepoActionsService {
       else if (!result.ok && !result.alreadyUpToDate)
         this.boxes.show(T.failedMerge(base, row.name, result.error ?? ''));
     } catch (e) {
-      this.boxes.show(T.failedMerge(base, row.name, messageOf(e)));
+      this.boxes.show(T.failedMerge(base, row.name, errorMessage(e)));
     }
     this.store.merging.set(null);
     await this.store.refresh();
@@ -116,7 +115,7 @@ export class RepoActionsService {
       else if (first.ok) this.store.installStatus.set(T.installed(name, first.message));
       else this.installFailed(name, T.failedInstall(name, first.error ?? first.message));
     } catch (e) {
-      this.installFailed(name, T.failedInstallRequest(messageOf(e)));
+      this.installFailed(name, T.failedInstallRequest(errorMessage(e)));
     }
     this.store.installing.set(null);
     await this.store.refresh();
@@ -149,7 +148,7 @@ export class RepoActionsService {
       const answer = await this.api.cloneRepo(workspace, name);
       if (!answer.ok) this.boxes.show(T.failedClone(name, answer.error ?? ''));
     } catch (e) {
-      this.boxes.show(T.failedClone(name, messageOf(e)));
+      this.boxes.show(T.failedClone(name, errorMessage(e)));
     }
     unsub();
     this.store.cloningRepo.set(null);
@@ -157,12 +156,12 @@ export class RepoActionsService {
   }
 
   async showDiff(row: RepoStatus): Promise<void> {
-    const text = await this.api.repoDiff(this.store.name(), row.name).catch(messageOf);
+    const text = await this.api.repoDiff(this.store.name(), row.name).catch(errorMessage);
     this.api.openDocText(T.workingDiffTitle(row.name), text).catch(() => undefined);
   }
 
   async showBaseDiff(row: RepoStatus): Promise<void> {
-    const text = await this.api.repoBaseDiff(this.store.name(), row.name).catch(messageOf);
+    const text = await this.api.repoBaseDiff(this.store.name(), row.name).catch(errorMessage);
     this.api.openDocText(T.baseDiffTitle(row.name, row.currentBranch, row.baseBranch), text).catch(() => undefined);
   }
 

@@ -2,6 +2,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { unsavedWorkBlockers } from '../../../shared/delete-blockers';
+import { errorMessage } from '../../../shared/error-message';
 import { ApiService } from '../../shell/api.service';
 import { RecentWorkspacesService } from '../recent-workspaces/recent-workspaces.service';
 import { canConfirmDelete, DELETE_TEXTS as T } from './delete-texts';
@@ -63,7 +64,7 @@ export class WorkspaceDeleteService {
         if (answer.partial) void this.store.refresh();
       }
     } catch (e) {
-      this.store.deleteError.set({ error: T.rejected(name, e instanceof Error ? e.message : String(e)) });
+      this.store.deleteError.set({ error: T.rejected(name, errorMessage(e)) });
     }
     this.store.deleting.set(false);
   }

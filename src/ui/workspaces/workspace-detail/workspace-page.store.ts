@@ -11,6 +11,7 @@ import type {
 } from '../../../shared/types';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { ApiService } from '../../shell/api.service';
+import { DEFAULT_BASE_BRANCH } from '../../shell/settings/settings-texts';
 import { RecentWorkspacesService } from '../recent-workspaces/recent-workspaces.service';
 
 export type WorkspaceTab = 'repos' | 'browser' | 'plans' | 'todos' | 'notes';
@@ -32,8 +33,6 @@ export interface PendingSwitch {
   branch: string;
 }
 
-const DEFAULT_BASE = 'dev';
-
 @Injectable()
 export class WorkspacePageStore {
   private readonly api = inject(ApiService);
@@ -48,7 +47,7 @@ export class WorkspacePageStore {
   readonly panelsOpen = signal(false);
   readonly loading = signal(false);
   readonly syncing = signal(false);
-  readonly baseBranch = signal(DEFAULT_BASE);
+  readonly baseBranch = signal(DEFAULT_BASE_BRANCH);
   readonly devPort = signal<number | null>(null);
   readonly workspaceNoteId = signal<string | null>(null);
   readonly planCount = signal(0);

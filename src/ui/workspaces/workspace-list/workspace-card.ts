@@ -1,5 +1,6 @@
 // What a workspace card shows, derived from one listing entry and the todo summaries.
 import type { TodoSummary, WorkspaceDetail } from '../../../shared/types';
+import { isAllDone } from '../../todos/todo-rules';
 import { LIST_TEXTS as T } from './workspace-list-texts';
 
 export type RollupState = 'stale' | 'dirty' | 'clean';
@@ -49,8 +50,7 @@ export function todoLabel(summaries: readonly TodoSummary[], name: string): stri
 }
 
 export function todoAllDone(summaries: readonly TodoSummary[], name: string): boolean {
-  const s = summaryOf(summaries, name);
-  return s !== undefined && s.total > 0 && s.done === s.total;
+  return isAllDone(summaryOf(summaries, name));
 }
 
 /** The creation day in the user's locale ("Mar 5, 2025" in US English). */
