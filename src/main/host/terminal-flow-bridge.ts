@@ -2,9 +2,7 @@
 // it draws and acknowledges the characters it has drawn. A page's views end with its connection.
 import type { BridgeServer } from './bridge-server.js';
 import type { PtyFlow } from '../services/terminals/pty-flow.js';
-
-export const PTY_VIEW_CHANNEL = 'host:pty:view';
-export const PTY_ACK_CHANNEL = 'host:pty:ack';
+import { PTY_ACK_CHANNEL, PTY_VIEW_CHANNEL } from '../../shared/terminal-flow.js';
 
 export function wireTerminalFlow(bridge: BridgeServer, flow: PtyFlow): void {
   const watched = new Set<number>();

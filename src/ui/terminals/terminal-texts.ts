@@ -20,7 +20,4 @@ export const TERMINAL_TEXTS = {
     context ? `${context.repo || context.workspace} · shell` : 'shell',
 } as const;
 
-/** What a view writes when its terminal ends; the main process retains the same line. */
-export function exitLine(exitCode: number): string {
-  return `\r\n\x1b[2m[process exited (${exitCode})]\x1b[0m\r\n`;
-}
+export { exitLine } from '../../shared/terminal-flow';

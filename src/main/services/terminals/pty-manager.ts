@@ -159,7 +159,10 @@ export class PtyManager {
   }
 
   buffer(id: string): string {
-    return this.sessions.get(id)?.buffer ?? '';
+    const s = this.sessions.get(id);
+    if (!s) return '';
+    // An ended terminal's buffer was cut back once, before its exit line.
+    return s.meta.exited ? s.buffer : retained(s.buffer);
   }
 
   setHome(id: string, poppedOut: boolean): void {
@@ -241,7 +244,8 @@ export class PtyManager {
     const s = this.sessions.get(id);
     if (s) {
       s.buffer += data;
-      if (s.buffer.length > BUFFER_LIMIT) s.buffer = s.buffer.slice(-BUFFER_LIMIT);
+      // Cut back only now and then: a busy terminal flushes every few milliseconds.
+      if (s.buffer.length > 2 * BUFFER_LIMIT) s.buffer = retained(s.buffer);
     }
     this.events.emit('data', { id, data });
     this.flow.sent(id, data.length);
@@ -254,7 +258,7 @@ export class PtyManager {
     if (s) {
       s.meta.exited = true;
       s.meta.exitCode = exitCode;
-      s.buffer += exitLine(exitCode);
+      s.buffer = retained(s.buffer) + exitLine(exitCode);
     }
     this.flow.forget(id);
     this.events.emit('exit', { id, exitCode });
@@ -268,6 +272,11 @@ export class PtyManager {
     this.outlets.delete(id);
     this.processes.delete(id);
   }
+}
+
+/** The newest output a terminal keeps. */
+function retained(buffer: string): string {
+  return buffer.length > BUFFER_LIMIT ? buffer.slice(-BUFFER_LIMIT) : buffer;
 }
 
 async function until(done: () => boolean, ms: number): Promise<void> {

@@ -1,9 +1,5 @@
 // Every text the terminals show or answer, in one place.
-
-/** Written after a terminal's last output when its process ends; the views draw the same line from the exit event. */
-export function exitLine(exitCode: number): string {
-  return `\r\n\x1b[2m[process exited (${exitCode})]\x1b[0m\r\n`;
-}
+export { exitLine } from '../../../shared/terminal-flow.js';
 
 export const TERMINAL_TEXTS = {
   badWorkspace: (name: string) => `"${name}" is not a workspace name, so no terminal was opened.`,

@@ -13,13 +13,10 @@ import {
 import { FitAddon } from '@xterm/addon-fit';
 import { Terminal, type ITheme } from '@xterm/xterm';
 import { ApiService } from '../../shell/api.service';
+import { PTY_ACK_CHANNEL, PTY_VIEW_CHANNEL } from '../../../shared/terminal-flow';
 import { exitLine } from '../terminal-texts';
 import { dockKeyAction } from './dock-keys';
 import { TerminalReplay } from './terminal-replay';
-
-/** The host channels a view announces itself and its drawn output on. */
-export const PTY_VIEW_CHANNEL = 'host:pty:view';
-export const PTY_ACK_CHANNEL = 'host:pty:ack';
 
 /** The dark theme of the views, from the stylesheet's tokens. */
 function dockTheme(): ITheme {
