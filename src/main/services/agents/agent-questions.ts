@@ -3,7 +3,7 @@
 import type { AgentQuestion, AgentQuestionAnswers } from '../../../shared/types.js';
 import { list, rec, str } from './agent-fields.js';
 
-export { modeFromLabel, SESSION_MODE_HEADER, SESSION_MODE_MARKER, sessionModeQuestion } from '../../../shared/agent-questions.js';
+export { modeFromLabel, sessionModeQuestion } from '../../../shared/agent-questions.js';
 
 /** Minutes of silence after which a question asked in "all" goes back unanswered. */
 export const UNATTENDED_ASK_MINUTES = 10;

@@ -2,9 +2,9 @@
 // user's name read from an id token.
 import { createHash, randomBytes } from 'node:crypto';
 
-/** Standard Base64 with "+" → "-", "/" → "_" and no trailing "=". */
+/** Base64 with "+" → "-", "/" → "_" and no trailing "=". */
 export function base64Url(bytes: Buffer): string {
-  return bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return bytes.toString('base64url');
 }
 
 export interface PkcePair {

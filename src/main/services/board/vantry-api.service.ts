@@ -3,7 +3,7 @@
 // refusal is remembered so they stop being asked (`crossClient`).
 import type { BoardChoice, ReadyCard, VantryApiConfig, VantryAuthStatus, VantryId } from '../../../shared/types.js';
 import type { BoardCardActivityKind } from '../../../shared/types.js';
-import { httpsJson, httpsRaw, httpsToFile, PlatformFailure, statusOf, type HttpRequest } from './vantry-http.js';
+import { httpsJson, httpsRaw, httpsToFile, isRefusal, PlatformFailure, statusOf, type HttpRequest } from './vantry-http.js';
 import {
   activeBoards,
   attachmentFromDocumentRow,
@@ -73,8 +73,7 @@ export class VantryApiService {
         return rows.map(readyCardFromQueueRow).filter((c): c is ReadyCard => c !== null);
       } catch (err) {
         // The queue route names no card: a 404 can only mean the platform lacks it.
-        const status = statusOf(err);
-        if (status !== 403 && status !== 404) throw err;
+        if (!isRefusal(err)) throw err;
         this.crossClient = false;
       }
     }

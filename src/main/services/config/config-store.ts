@@ -187,6 +187,9 @@ export class ConfigStore {
   getWorkspaceServicePort(workspace: string, serviceKey: string): number {
     const base = this.getWorkspacePortBase(workspace);
     requireKey(serviceKey, 'A service key');
+    // Most launches find their offset held: no lock and no write then.
+    const known = readMap(readMap(this.read()['workspaceServicePorts']).get(workspace)).get(serviceKey);
+    if (isWholeNumber(known)) return base + known;
     return this.update((store) => {
       const all = readMap(store['workspaceServicePorts']);
       const offsets = readMap(all.get(workspace));

@@ -3,6 +3,7 @@
 // plan folder and the "Session mode" question: those words are a contract with the other services.
 import type { ReadyCard } from '../../../shared/types.js';
 import { pathApiFor } from '../../names/name-rules.js';
+import { PLAN_DIRS } from '../plans/plan-files.js';
 
 /** Longest session slug. */
 const MAX_SLUG_CHARS = 60;
@@ -19,7 +20,7 @@ export function sessionSlug(title: string, cardId: string | number): string {
 
 /** Where the agent is asked to write the plan: the plan folder of the workspaces root. */
 export function planPath(root: string, slug: string, platform: NodeJS.Platform): string {
-  return pathApiFor(platform).join(root, '.claude', 'plans', `${slug}.md`);
+  return pathApiFor(platform).join(root, ...PLAN_DIRS[0].split('/'), `${slug}.md`);
 }
 
 export interface PromptInput {

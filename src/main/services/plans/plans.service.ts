@@ -5,8 +5,8 @@ import { watch as watchFolder, type Dirent, type FSWatcher } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import type { PlanDoc, PlanMeta, RepoConfig } from '../../../shared/types.js';
 import { log } from '../../host/log.js';
-import { isInside, pathApiFor, workspaceFolder } from '../../names/name-rules.js';
-import { realPathOf } from '../../names/real-path.js';
+import { pathApiFor, workspaceFolder } from '../../names/name-rules.js';
+import { realPathInside, realPathOf } from '../../names/real-path.js';
 import { resolveRepoPathAsync } from '../workspaces/repo-paths.js';
 import { PlanHeads } from './plan-heads.js';
 import {
@@ -149,9 +149,8 @@ export class PlansService {
   }
 
   /** The real path of a plan folder when it lies inside the real workspaces root. */
-  private async realDir(scope: PlanScope, dir: PlanDir): Promise<string | null> {
-    const [realRoot, real] = await Promise.all([realPathOf(scope.root), realPathOf(dir.abs)]);
-    return realRoot && real && isInside(realRoot, real, this.platform) ? real : null;
+  private realDir(scope: PlanScope, dir: PlanDir): Promise<string | null> {
+    return realPathInside(scope.root, dir.abs, this.platform);
   }
 
   private async listDir(scope: PlanScope, dir: PlanDir): Promise<PlanMeta[]> {
