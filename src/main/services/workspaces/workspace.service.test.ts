@@ -137,6 +137,21 @@ describe('protected folders', () => {
     root = first;
     expect([...(await ws.sharedRootDirs())].sort()).toEqual(['one', 'two']);
   });
+
+  it('asks again when Git could not answer, so shared folders do not stay unprotected', async () => {
+    const root = box.dir('roots', 'no-git-at-first');
+    box.git(root, 'init', '-q', '-b', 'main');
+    box.commit(root, { 'kb/a.md': 'a' });
+    const ws = service(root);
+    const path = process.env['PATH'];
+    process.env['PATH'] = box.dir('empty-bin');
+    try {
+      expect([...(await ws.sharedRootDirs())]).toEqual([]);
+    } finally {
+      process.env['PATH'] = path;
+    }
+    expect([...(await ws.sharedRootDirs())]).toEqual(['kb']);
+  });
 });
 
 describe('fetchWorkspace', () => {

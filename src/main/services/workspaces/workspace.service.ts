@@ -119,8 +119,14 @@ export class WorkspaceService {
 
   private sharedDirsOf(root: string): Promise<ReadonlySet<string>> {
     if (this.sharedDirsCache?.root === root) return this.sharedDirsCache.dirs;
-    const dirs = trackedTopFolders(root);
+    const asked = trackedTopFolders(root);
+    const dirs = asked.then((a) => a.dirs);
     this.sharedDirsCache = { root, dirs };
+    // Git that could not start or timed out has said nothing: the next caller asks again, or shared
+    // folders would stay unprotected for the whole run.
+    void asked.then((a) => {
+      if (!a.settled && this.sharedDirsCache?.dirs === dirs) this.sharedDirsCache = null;
+    });
     return dirs;
   }
 
@@ -333,15 +339,20 @@ async function folderCreatedAt(dir: string): Promise<string | null> {
   }
 }
 
-/** The folders the root's own repository tracks at its top level; empty when it is none, Git is missing or too slow. */
-function trackedTopFolders(root: string): Promise<ReadonlySet<string>> {
+/**
+ * The folders the root's own repository tracks at its top level; empty when it is none, Git is
+ * missing or too slow. `settled` when Git answered, so the answer holds until the root changes.
+ */
+function trackedTopFolders(root: string): Promise<{ dirs: ReadonlySet<string>; settled: boolean }> {
   return new Promise((resolve) => {
     execFile(
       'git',
       ['ls-tree', '-d', '--name-only', 'HEAD'],
       { cwd: root, encoding: 'utf8', timeout: SHARED_DIRS_TIMEOUT_MS, windowsHide: true },
       (err, out) => {
-        resolve(err ? new Set() : new Set(out.split(/\r?\n/).map((line) => line.trim()).filter((line) => line !== '')));
+        if (!err) resolve({ dirs: new Set(out.split(/\r?\n/).map((line) => line.trim()).filter((line) => line !== '')), settled: true });
+        // An exit status is Git's answer (not a repository, no commit yet); a kill or a spawn failure is none.
+        else resolve({ dirs: new Set(), settled: typeof err.code === 'number' && !err.killed });
       },
     );
   });
