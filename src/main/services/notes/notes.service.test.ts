@@ -101,6 +101,15 @@ describe('saving', () => {
     expect(readFileSync(join(notes.dir, `${note.id}.md`), 'utf8')).toBe('back');
   });
 
+  it('fails to read a note file it cannot read now, rather than answering it empty', async () => {
+    const note = await notes.create('a');
+    await notes.save(note.id, { content: '![shot](ky-img://abc)' });
+    // Not readable as a file: the read fails as one held by another program would.
+    rmSync(join(notes.dir, `${note.id}.md`));
+    mkdirSync(join(notes.dir, `${note.id}.md`));
+    await expect(notes.get(note.id)).rejects.toThrow();
+  });
+
   it('runs requests in arrival order, so a save sent before a read is what the read sees', async () => {
     const note = await notes.create('a');
     const [, doc] = await Promise.all([notes.save(note.id, { content: 'final' }), notes.get(note.id)]);

@@ -117,8 +117,12 @@ export class NotesService {
     return join(this.dir, `${id}.md`);
   }
 
+  /** A note file removed by hand reads as empty; one that cannot be read now fails, never reads as empty. */
   private async readText(id: string): Promise<string> {
-    return readFile(this.filePath(id), 'utf8').catch(() => '');
+    return readFile(this.filePath(id), 'utf8').catch((err: NodeJS.ErrnoException) => {
+      if (err.code === 'ENOENT') return '';
+      throw err;
+    });
   }
 
   /**
