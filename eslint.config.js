@@ -22,6 +22,37 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
     },
   },
+  // Floors of the interface: core/ is the ground every feature stands on, shell/ the frame that composes them.
+  {
+    files: ['src/ui/**/*.ts'],
+    ignores: ['src/ui/shell/**', 'src/ui/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)shell/', message: 'Only the shell composes features; import the common ground from core/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(shell|agents|workspaces|terminals|plans|docs|notes|todos|kickoff)/',
+              message: 'core/ stands below every feature and imports none of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/ui/**/*.html'],
     extends: [...angular.configs.templateRecommended],

@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app.config';
+import { appConfig } from './shell/app.config';
 import { AppComponent } from './shell/app.component';
 
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));

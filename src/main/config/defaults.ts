@@ -2,7 +2,7 @@
 import { homedir } from 'node:os';
 import path from 'node:path';
 
-export { DEFAULT_DEV_REWRITES, DEFAULT_REPOS } from '../../shared/types.js';
+export { DEFAULT_BASE_BRANCH, DEFAULT_DEV_REWRITES, DEFAULT_REPOS } from '../../shared/types.js';
 
 /** The workspaces root a fresh configuration starts with on the given system. */
 export function defaultRootFor(platform: NodeJS.Platform, home: string): string {
@@ -11,6 +11,3 @@ export function defaultRootFor(platform: NodeJS.Platform, home: string): string 
 
 /** The default workspaces root of this machine. */
 export const DEFAULT_ROOT = defaultRootFor(process.platform, homedir());
-
-/** The application-wide base branch of a fresh configuration. */
-export const DEFAULT_BASE_BRANCH = 'dev';

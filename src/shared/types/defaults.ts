@@ -10,6 +10,9 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+/** The application-wide base branch of a fresh configuration, and the one saved when the field is blank. */
+export const DEFAULT_BASE_BRANCH = 'dev';
+
 /** Name of the default root repository, whose clone is the workspace folder itself. */
 export const ROOT_REPO = 'vantry-workspace';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fixtures/fake-bridge';
 import type { AgentEvent, AgentEventEnvelope, AgentSessionSnapshot } from '../../shared/types';
-import { WINDOW_ROLE } from '../shell/window-role';
+import { WINDOW_ROLE } from '../core/window-role';
 import { AgentSessionsService } from './agent-sessions.service';
 
 let bridge: FakeBridge;

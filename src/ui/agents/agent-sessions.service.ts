@@ -13,9 +13,9 @@ import type {
   CommandDoc,
 } from '../../shared/types';
 import { errorMessage } from '../../shared/error-message';
-import { ApiService } from '../shell/api.service';
-import { homedViews } from '../shell/homed-sessions';
-import { WINDOW_ROLE } from '../shell/window-role';
+import { ApiService } from '../core/api.service';
+import { homedViews } from '../core/homed-sessions';
+import { WINDOW_ROLE } from '../core/window-role';
 import { applyEvent, recordFrom, withEvent, type AgentSession } from './agent-records';
 import { AGENT_STATUS_ORDER, AGENT_TEXTS, agentStatus, type AgentStatus } from './agent-texts';
 

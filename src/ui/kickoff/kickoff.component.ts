@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { Router } from '@angular/router';
 import type { ReadyCard, VantryAuthStatus, VantryId } from '../../shared/types';
 import { errorMessage } from '../../shared/error-message';
-import { ApiService } from '../shell/api.service';
+import { ApiService } from '../core/api.service';
 import { nameKey, proposeNames } from './kickoff-names';
 import { KICKOFF_TEXTS, progressLine } from './kickoff-texts';
 

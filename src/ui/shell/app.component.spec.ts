@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, withDisabledInitialNavigation } from '@angular/router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { routes } from '../app.routes';
+import { routes } from './app.routes';
 import { AppComponent } from './app.component';
 
 async function renderAt(address: string): Promise<HTMLElement> {

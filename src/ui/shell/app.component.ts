@@ -9,10 +9,10 @@ import { DocViewerComponent } from '../docs/doc-viewer/doc-viewer.component';
 import { PlansPopoutComponent } from '../plans/plans-popout/plans-popout.component';
 import { BrowserPopoutComponent } from '../workspaces/browser-popout/browser-popout.component';
 import { HostDialogsComponent } from './host-dialogs/host-dialogs.component';
-import { MessageBoxComponent } from './message-box/message-box.component';
+import { MessageBoxComponent } from '../core/message-box/message-box.component';
 import { TopBarComponent } from './top-bar/top-bar.component';
 import { FIRST_ROUTE_DRAWN, markNextFrame } from './start-marks';
-import { WINDOW_ROLE } from './window-role';
+import { WINDOW_ROLE } from '../core/window-role';
 
 /** The root of every window: fixes the window's role once and renders that role's root. */
 @Component({

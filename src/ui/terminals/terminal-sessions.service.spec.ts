@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fixtures/fake-bridge';
 import { repoRow } from '../../../test/fixtures/workspace-records';
 import type { PtyCreateRequest, PtyExit, PtySessionMeta } from '../../shared/types';
-import { WINDOW_ROLE } from '../shell/window-role';
+import { WINDOW_ROLE } from '../core/window-role';
 import { runTitle, TerminalSessionsService } from './terminal-sessions.service';
 
 let bridge: FakeBridge;

@@ -2,9 +2,9 @@
 import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { expandPortPlaceholders } from '../../shared/port-placeholders';
 import type { PtyCreateRequest, PtyGroup, PtySessionMeta, RepoStatus } from '../../shared/types';
-import { ApiService } from '../shell/api.service';
-import { homedViews } from '../shell/homed-sessions';
-import { WINDOW_ROLE } from '../shell/window-role';
+import { ApiService } from '../core/api.service';
+import { homedViews } from '../core/homed-sessions';
+import { WINDOW_ROLE } from '../core/window-role';
 
 /** What a screen asks for when it opens a terminal. */
 export type TerminalOpenOptions = Omit<PtyCreateRequest, 'cwd' | 'cols' | 'rows' | 'poppedOut' | 'group' | 'title'> & {

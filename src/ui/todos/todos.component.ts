@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import type { TodoSummary, WorkspaceDetail } from '../../shared/types';
-import { ApiService } from '../shell/api.service';
+import { ApiService } from '../core/api.service';
 import { TodoListComponent } from './todo-list/todo-list.component';
 import { isAllDone, pillText } from './todo-rules';
 import { TODO_TEXTS } from './todo-texts';

@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AttachmentRef } from '../../../shared/types';
-import { ImagePasteService } from '../../attachments/image-paste.service';
+import { ImagePasteService } from '../../core/attachments/image-paste.service';
 import { recordFrom, type AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
 import { AgentComposerComponent } from './agent-composer.component';

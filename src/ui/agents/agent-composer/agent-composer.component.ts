@@ -3,7 +3,7 @@
 import { ChangeDetectionStrategy, Component, computed, type ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
 import type { AttachmentRef } from '../../../shared/types';
 import { servedImageUrl } from '../../../shared/attachment-ids';
-import { ImagePasteService } from '../../attachments/image-paste.service';
+import { ImagePasteService } from '../../core/attachments/image-paste.service';
 import type { AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
 import { COMPOSER_TEXTS, STREAM_TEXTS } from '../agent-texts';

@@ -2,7 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge, settled, type FakeBridge } from '../../../../test/fixtures/fake-bridge';
 import { workspaceDetail } from '../../../../test/fixtures/workspace-records';
-import { WINDOW_ROLE } from '../../shell/window-role';
+import { WINDOW_ROLE } from '../../core/window-role';
 import { RepoColorService } from '../../workspaces/repo-color/repo-color.service';
 import { recordFrom, type AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';

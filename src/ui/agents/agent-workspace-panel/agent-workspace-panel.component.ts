@@ -4,7 +4,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { errorMessage } from '../../../shared/error-message';
 import type { PlanMeta, RepoStatus, TodoItem, WorkspaceDetail } from '../../../shared/types';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 import { runTitle, TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { TodoListComponent } from '../../todos/todo-list/todo-list.component';
 import { RepoColorService } from '../../workspaces/repo-color/repo-color.service';

@@ -3,9 +3,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { DomSanitizer, Title } from '@angular/platform-browser';
 import type { DocContent } from '../../../shared/types';
-import { ApiService } from '../../shell/api.service';
-import { handleRenderedLinkClick, renderMarkdown } from '../../markdown/markdown';
-import { ago } from '../../shell/relative-time';
+import { ApiService } from '../../core/api.service';
+import { handleRenderedLinkClick, renderMarkdown } from '../../core/markdown/markdown';
+import { ago } from '../../core/relative-time';
 import { folderOf } from '../../plans/plans/plans.component';
 import { DOC_TEXTS } from '../doc-texts';
 

@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, typeInto, type FakeBridge } from '../../../../test/fixtures/fake-bridge';
 import type { AttachmentRef, NoteDoc, NoteMeta, NotePatch } from '../../../shared/types';
-import { ImagePasteService, type PasteEvent } from '../../attachments/image-paste.service';
+import { ImagePasteService, type PasteEvent } from '../../core/attachments/image-paste.service';
 import { NoteEditorComponent } from './note-editor.component';
 
 @Component({ selector: 'app-blank', template: '' })

@@ -17,11 +17,11 @@ import {
 import { Router } from '@angular/router';
 import { cleanFailure } from '../../../shared/error-message';
 import type { NoteMeta } from '../../../shared/types';
-import { ImagePasteService } from '../../attachments/image-paste.service';
-import { handleRenderedLinkClick, IncrementalMarkdown } from '../../markdown/markdown';
-import { ApiService } from '../../shell/api.service';
-import { ConfirmDialogComponent } from '../../shell/confirm-dialog/confirm-dialog.component';
-import { MarkdownFrameComponent } from '../../markdown/markdown-frame.component';
+import { ImagePasteService } from '../../core/attachments/image-paste.service';
+import { handleRenderedLinkClick, IncrementalMarkdown } from '../../core/markdown/markdown';
+import { ApiService } from '../../core/api.service';
+import { ConfirmDialogComponent } from '../../core/confirm-dialog/confirm-dialog.component';
+import { MarkdownFrameComponent } from '../../core/markdown/markdown-frame.component';
 import { MODES, NOTES_TEXTS, TOOLBAR, type EditorMode, type ToolbarAction } from '../notes-texts';
 import { prefixWith, replaceSelection, wrapWith } from './selection-edits';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import type { NoteMeta } from '../../../shared/types';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 import { noteAgo } from '../note-age';
 import { NOTES_TEXTS, UNTITLED_NOTE } from '../notes-texts';
 

@@ -1,6 +1,6 @@
 // The root of a workspace's plans window: reads the plan it was opened on, then shows the reader.
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 import { PlansComponent } from '../plans/plans.component';
 
 @Component({

@@ -1,6 +1,6 @@
 // Where a click on a link inside a plan leads: the system browser for web addresses, another
 // listed plan for a relative Markdown link, nowhere for anything else.
-import { isWebAddress } from '../../markdown/markdown';
+import { isWebAddress } from '../../core/markdown/markdown';
 
 export type PlanLinkAction = { kind: 'external'; url: string } | { kind: 'plan'; id: string } | { kind: 'none' };
 

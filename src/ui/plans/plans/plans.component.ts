@@ -18,9 +18,9 @@ import {
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import type { PlanChange, PlanMeta } from '../../../shared/types';
-import { ApiService } from '../../shell/api.service';
-import { linkOf, renderMarkdown } from '../../markdown/markdown';
-import { ago } from '../../shell/relative-time';
+import { ApiService } from '../../core/api.service';
+import { linkOf, renderMarkdown } from '../../core/markdown/markdown';
+import { ago } from '../../core/relative-time';
 import { PLANS_TEXTS } from '../plans-texts';
 import { planLinkAction, resolveRelative } from './plan-links';
 

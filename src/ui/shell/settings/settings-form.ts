@@ -1,12 +1,12 @@
 // The settings page's form: filled from a stored record, and turned back into the record a save sends.
 import {
+  DEFAULT_BASE_BRANCH,
   DEFAULT_CODE_WORKSPACE,
   type AppConfig,
   type CodeWorkspaceConfig,
   type DevRewriteRule,
   type RepoConfig,
 } from '../../../shared/types';
-import { DEFAULT_BASE_BRANCH } from './settings-texts';
 import {
   parseSeeds,
   parseTarget,

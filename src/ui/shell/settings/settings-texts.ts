@@ -13,8 +13,6 @@ export const REMOVE = '✕';
 export const REMOVE_TOOLTIP = 'Remove';
 /** How long "✓ Saved" shows after a save. */
 export const SAVED_SHOWN_MS = 2500;
-/** The application-wide base branch saved when the field is blank. */
-export const DEFAULT_BASE_BRANCH = 'dev';
 /** The theme accent, shown by a repository's colour picker while it has no colour. */
 export const ACCENT_COLOR = '#ff7a2d';
 

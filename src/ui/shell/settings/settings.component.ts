@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
+  DEFAULT_BASE_BRANCH,
   DEFAULT_CODE_WORKSPACE,
   DEFAULT_DEV_REWRITES,
   DEFAULT_REPOS,
@@ -7,7 +8,7 @@ import {
   type DevRewriteRule,
 } from '../../../shared/types';
 import { RepoColorService } from '../../workspaces/repo-color/repo-color.service';
-import { ApiService } from '../api.service';
+import { ApiService } from '../../core/api.service';
 import { AllowRulesPanelComponent } from './allow-rules-panel/allow-rules-panel.component';
 import { RichTextComponent } from './rich-text/rich-text.component';
 import { configFromForm, formFromConfig, repoRow, type RepoRow, type SettingsForm } from './settings-form';
@@ -44,6 +45,7 @@ export class SettingsComponent {
   private readonly colors = inject(RepoColorService);
 
   readonly t = T;
+  readonly defaultBaseBranch = DEFAULT_BASE_BRANCH;
   readonly valueOf = valueOf;
   readonly checkedOf = checkedOf;
   readonly form = signal<SettingsForm>(EMPTY_FORM);

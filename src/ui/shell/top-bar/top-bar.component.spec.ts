@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
-import { homedViews } from '../homed-sessions';
+import { homedViews } from '../../core/homed-sessions';
 import { TopBarComponent } from './top-bar.component';
 
 @Component({ selector: 'app-blank', template: '' })

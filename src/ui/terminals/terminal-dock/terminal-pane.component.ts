@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { FitAddon } from '@xterm/addon-fit';
 import { Terminal, type ITheme } from '@xterm/xterm';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 import { PTY_ACK_CHANNEL, PTY_VIEW_CHANNEL } from '../../../shared/terminal-flow';
 import { exitLine } from '../terminal-texts';
 import { dockKeyAction } from './dock-keys';

@@ -2,7 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, settled, typeInto, type FakeBridge } from '../../../../test/fixtures/fake-bridge';
 import type { AttachmentRef, BoardChoice, BoardTarget, TodoItem } from '../../../shared/types';
-import { ImagePasteService, type PasteEvent } from '../../attachments/image-paste.service';
+import { ImagePasteService, type PasteEvent } from '../../core/attachments/image-paste.service';
 import { TodoListComponent } from './todo-list.component';
 
 const todo = (id: string, text: string, done = false, extra: Partial<TodoItem> = {}): TodoItem => ({

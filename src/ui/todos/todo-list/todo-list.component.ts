@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, injec
 import { servedImageUrl } from '../../../shared/attachment-ids';
 import { cleanFailure } from '../../../shared/error-message';
 import type { AttachmentRef, BoardChoice, BoardColumnChoice, BoardTarget, TodoItem } from '../../../shared/types';
-import { ImagePasteService, type PasteEvent } from '../../attachments/image-paste.service';
-import { ApiService } from '../../shell/api.service';
+import { ImagePasteService, type PasteEvent } from '../../core/attachments/image-paste.service';
+import { ApiService } from '../../core/api.service';
 import { newTodoId, orderTodos, percentDone } from '../todo-rules';
 import { TODO_TEXTS } from '../todo-texts';
 

@@ -1,7 +1,7 @@
 // One workspace's in-app browser: tab strip, toolbar with the address bar, and one web view per tab.
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, linkedSignal, signal, untracked, viewChildren } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 import { WebViewComponent, type WebViewLoadFailure, type WebViewNavigation } from '../web-view/web-view.component';
 import { isWebUrl, normalize } from './browser-address';
 import type { BrowserTab } from './browser-tab';

@@ -2,7 +2,7 @@
 // process's two browser events: a page's new-window request and a browser window opening or closing.
 import { Injectable, inject, signal } from '@angular/core';
 import type { BrowserPopoutState } from '../../../shared/types';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 import { normalize, partitionFor } from './browser-address';
 import type { BrowserTab, BrowserTabFields } from './browser-tab';
 import { BROWSER_TEXTS } from './browser-texts';

@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { errorMessage } from '../../../shared/error-message';
 import { ROOT_REPO, type RepoConfig, type WorkspaceProgress } from '../../../shared/types';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { claudeCodeCommand } from '../../terminals/claude-code-command';
 import { CREATE_TEXTS } from './create-dialog-texts';

@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import type { AppConfig } from '../../../shared/types';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 
 /** Repository name → the colour configured for it; only repositories with a non-empty colour. */
 export function repoColors(config: Pick<AppConfig, 'repos'> | null | undefined): ReadonlyMap<string, string> {

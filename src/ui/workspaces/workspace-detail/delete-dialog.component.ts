@@ -7,7 +7,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { canConfirmDelete, DELETE_TEXTS } from './delete-texts';
 import { WorkspaceDeleteService } from './workspace-delete.service';

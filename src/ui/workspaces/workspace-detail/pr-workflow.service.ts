@@ -2,7 +2,7 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { errorMessage } from '../../../shared/error-message';
 import type { CardLink } from '../../../shared/types';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 import { claudeCodeCommand } from '../../terminals/claude-code-command';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { branchAndPrPrompt } from './workflow-prompts';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 import type { RepoStatus } from '../../../shared/types';
 import { PrWorkflowService } from './pr-workflow.service';
 import { RepoActionsService } from './repo-actions.service';

@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { unsavedWorkBlockers } from '../../../shared/delete-blockers';
 import { errorMessage } from '../../../shared/error-message';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 import { RecentWorkspacesService } from '../recent-workspaces/recent-workspaces.service';
 import { canConfirmDelete, DELETE_TEXTS as T } from './delete-texts';
 import { WorkspacePageStore } from './workspace-page.store';

@@ -9,7 +9,7 @@ import type { IpcName } from '../../../shared/ipc';
 import type { CardLink, MergeResult, PrReport, RepoStatus } from '../../../shared/types';
 import type { WorkspaceDetail, WorkspaceProgress } from '../../../shared/types';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
-import { MessageBoxService } from '../../shell/message-box/message-box.service';
+import { MessageBoxService } from '../../core/message-box/message-box.service';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { WorkspaceDetailComponent } from './workspace-detail.component';
 import { WorkspacePageStore } from './workspace-page.store';

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 import { NoteEditorComponent } from '../../notes/note-editor/note-editor.component';
 import { PlansComponent } from '../../plans/plans/plans.component';
 import { TodoListComponent } from '../../todos/todo-list/todo-list.component';

@@ -1,17 +1,17 @@
 // One workspace page's state: what is loaded for the workspace on screen, and the page's busy markers.
 import { computed, inject, Injectable, signal } from '@angular/core';
-import type {
-  BranchResult,
-  CardLink,
-  DeleteBlocker,
-  LockInfo,
-  MergeResult,
-  RepoStatus,
-  WorkspaceDetail,
+import {
+  DEFAULT_BASE_BRANCH,
+  type BranchResult,
+  type CardLink,
+  type DeleteBlocker,
+  type LockInfo,
+  type MergeResult,
+  type RepoStatus,
+  type WorkspaceDetail,
 } from '../../../shared/types';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
-import { ApiService } from '../../shell/api.service';
-import { DEFAULT_BASE_BRANCH } from '../../shell/settings/settings-texts';
+import { ApiService } from '../../core/api.service';
 import { RecentWorkspacesService } from '../recent-workspaces/recent-workspaces.service';
 
 export type WorkspaceTab = 'repos' | 'browser' | 'plans' | 'todos' | 'notes';

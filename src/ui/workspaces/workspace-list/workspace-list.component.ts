@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import type { NoteMeta, TodoSummary, WorkspaceDetail } from '../../../shared/types';
-import { ApiService } from '../../shell/api.service';
+import { ApiService } from '../../core/api.service';
 import {
   CreateWorkspaceDialogComponent,
   type CreateDialogResult,

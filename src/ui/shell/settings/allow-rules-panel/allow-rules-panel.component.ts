@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { AgentAllowRule } from '../../../../shared/types';
-import { ApiService } from '../../api.service';
+import { ApiService } from '../../../core/api.service';
 import { fmtWhen } from '../format';
 import * as T from '../panel-texts';
 import { RichTextComponent } from '../rich-text/rich-text.component';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { errorMessage } from '../../../../shared/error-message';
 import type { SharedStoreReport } from '../../../../shared/types';
-import { ApiService } from '../../api.service';
+import { ApiService } from '../../../core/api.service';
 import { fmtBytes } from '../format';
 import * as T from '../panel-texts';
 import { RichTextComponent } from '../rich-text/rich-text.component';

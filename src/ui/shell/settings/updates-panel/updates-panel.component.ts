@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import type { UpdateStatus } from '../../../../shared/types';
-import { ApiService } from '../../api.service';
+import { ApiService } from '../../../core/api.service';
 import * as T from '../panel-texts';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 

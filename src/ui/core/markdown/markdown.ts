@@ -3,7 +3,7 @@
 // holds may run, restyle the window, submit anything or take the window elsewhere.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { Marked } from 'marked';
-import { servedImageUrl } from '../../shared/attachment-ids';
+import { servedImageUrl } from '../../../shared/attachment-ids';
 
 const markdown = new Marked({ gfm: true, breaks: false, async: false });
 

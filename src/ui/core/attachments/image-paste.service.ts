@@ -1,8 +1,8 @@
 // Turns the images of a paste into stored images: each is sent to the main process's store once,
 // and the paste answers their references in clipboard order. A paste without images is left alone.
 import { inject, Injectable } from '@angular/core';
-import type { AttachmentRef } from '../../shared/types';
-import { ApiService } from '../shell/api.service';
+import type { AttachmentRef } from '../../../shared/types';
+import { ApiService } from '../api.service';
 
 /** The name sent for an image that came without a file name. */
 export const PASTED_IMAGE_NAME = 'pasted image';

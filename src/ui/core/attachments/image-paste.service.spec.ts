@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fixtures/fake-bridge';
-import type { AttachmentRef, AttachmentSaveInput } from '../../shared/types';
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../../test/fixtures/fake-bridge';
+import type { AttachmentRef, AttachmentSaveInput } from '../../../shared/types';
 import { ImagePasteService, type PasteEvent } from './image-paste.service';
 
 interface Item {
