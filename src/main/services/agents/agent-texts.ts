@@ -3,6 +3,8 @@ import type { AgentAutoMode } from '../../../shared/types.js';
 
 export const AGENT_TEXTS = {
   interruptFailed: (message: string) => `Interrupt failed: ${message}`,
+  /** A failed turn's summary when the runtime gave neither a text nor an error. */
+  turnFailed: 'The turn failed without saying why.',
   /** The runtime's executable could not be found or started. */
   runtimeMissing: (reason: string) =>
     `Claude Code could not be started: ${reason} Install Claude Code (the \`claude\` command) and sign in once with ` +

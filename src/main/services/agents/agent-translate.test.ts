@@ -71,8 +71,11 @@ describe('simplify', () => {
     [{ subtype: 'success', is_error: false, result: 'All good' }, true, 'All good'],
     [{ subtype: 'error_max_turns' }, false, 'error_max_turns'],
     [{ subtype: 'error_during_execution', errors: ['boom', 'bang'] }, false, 'error_during_execution: boom: bang'],
-    // A turn that says it failed is never done, whatever its subtype.
-    [{ subtype: 'success', is_error: true, result: 'API Error: 500' }, false, 'success'],
+    // A turn that says it failed is never done, whatever its subtype, and keeps the runtime's text.
+    [{ subtype: 'success', is_error: true, result: 'API Error: 500' }, false, 'API Error: 500'],
+    [{ subtype: 'error_during_execution', is_error: true, result: 'boom', errors: ['boom', 'bang'] }, false, 'boom: bang'],
+    [{ subtype: 'success', is_error: true, result: '  ' }, false, 'The turn failed without saying why.'],
+    [{ subtype: 'success', is_error: true, errors: ['overloaded'] }, false, 'overloaded'],
   ])('a result %j is ok %s with summary %j, after an empty delta', (fields, ok, summary) => {
     const { events, acts } = run({
       type: 'result',

@@ -96,8 +96,7 @@ function streamPiece(event: Rec, sink: TranslationSink): void {
 function resultEvent(m: Rec): AgentEvent {
   // A turn that reports an error is never done, whatever its subtype says.
   const ok = m['subtype'] === 'success' && m['is_error'] !== true;
-  const errors = list(m['errors']).map((e) => String(e));
-  const summary = ok ? str(m['result']) : [str(m['subtype']), ...errors].join(': ');
+  const summary = ok ? str(m['result']) : failedSummary(m);
   const usage = rec(m['usage']);
   return {
     type: 'result',
@@ -112,6 +111,19 @@ function resultEvent(m: Rec): AgentEvent {
       cacheReadTokens: optNum(usage['cache_read_input_tokens']),
     },
   };
+}
+
+/**
+ * What a failed turn says: the runtime's own text when it has one (else the subtype, unless that
+ * is the misleading "success"), then the errors that add to it.
+ */
+function failedSummary(m: Rec): string {
+  const text = str(m['result']).trim();
+  const subtype = str(m['subtype']);
+  const head = text || (subtype === 'success' ? '' : subtype);
+  const errors = list(m['errors']).map((e) => String(e)).filter((e) => e !== head);
+  const parts = head ? [head, ...errors] : errors;
+  return parts.length > 0 ? parts.join(': ') : AGENT_TEXTS.turnFailed;
 }
 
 /** The meta of an "init" message: the commands without those usable only in a terminal. */
