@@ -92,6 +92,19 @@ export function isInside(parent: string, path: string, platform: NodeJS.Platform
   return target.length > prefix.length && samePath(target.slice(0, prefix.length), prefix, platform);
 }
 
+/** Trailing separators dropped; case folded where the file system folds it. */
+function normaliseFolder(folder: string, platform: NodeJS.Platform): string {
+  const trimmed = folder.replace(/[\\/]+$/, '');
+  return platform === 'win32' || platform === 'darwin' ? trimmed.toLowerCase() : trimmed;
+}
+
+/** Whether `cwd` is `folder` or lies inside it. */
+export function isUnder(cwd: string, folder: string, platform: NodeJS.Platform): boolean {
+  const c = normaliseFolder(cwd, platform);
+  const f = normaliseFolder(folder, platform);
+  return c === f || c.startsWith(`${f}/`) || c.startsWith(`${f}\\`);
+}
+
 /** A child folder named `segment` directly under `parent`, or null when the segment could lead elsewhere. */
 function childFolder(parent: string, segment: string, platform: NodeJS.Platform): string | null {
   const p = pathApiFor(platform);

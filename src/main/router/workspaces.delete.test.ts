@@ -1,12 +1,16 @@
-// Deleting a workspace through the real router: its terminals, in any window, close before the folder goes.
+// Deleting a workspace through the real router: its terminals, in any window, and its agent sessions
+// end before the folder goes.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryHost, TestPage, type MemoryHost } from '../../../test/fixtures/memory-host.js';
 import type { RequestName } from '../../shared/ipc.js';
+import type { AgentEventEnvelope } from '../../shared/types.js';
 import type { RequestArgs } from '../host/ipc-registry.js';
 import { registerIpc } from './register-ipc.js';
+
+const FAKE_CLAUDE = resolve(import.meta.dirname, '..', '..', '..', 'test', 'fixtures', 'fake-claude', 'claude');
 
 let host: MemoryHost;
 let base: string;
@@ -37,9 +41,9 @@ const alive = (pid: number) => {
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), 'korvane-delete-router-'));
   root = join(base, 'workspaces');
-  for (const d of ['feat/web/src', 'feature']) mkdirSync(join(root, d), { recursive: true });
+  for (const d of ['feat/web/src', 'feature', 'gone', 'kept']) mkdirSync(join(root, d), { recursive: true });
   host = memoryHost(join(base, 'data'));
-  registerIpc(host, { platform: 'linux' });
+  registerIpc(host, { platform: 'linux', env: { KORVANE_CLAUDE_EXECUTABLE: FAKE_CLAUDE } });
   await call('setConfig', { root, repos: [] });
 }, 30_000);
 afterAll(async () => {
@@ -60,5 +64,18 @@ describe('deleteWorkspace through the router', () => {
     expect((await call('getPtySessions')).map((s) => s.id)).toEqual([sibling.id]);
     for (let i = 0; i < 100 && (alive(inside.pid) || alive(popped.pid)); i++) await new Promise((r) => setTimeout(r, 20));
     expect([alive(inside.pid), alive(popped.pid), alive(sibling.pid)]).toEqual([false, false, true]);
+  });
+
+  it("stops the agent sessions working in the folder in the same step; the sibling's session runs on", async () => {
+    const gone = await call('startAgent', { workspace: 'gone', prompt: 'hello' });
+    const kept = await call('startAgent', { workspace: 'kept', prompt: 'hello' });
+    const envelopes = () => host.every.events.filter((e) => e.name === 'onAgentEvent').map((e) => e.payload as AgentEventEnvelope);
+    const answered = (id: string) => envelopes().some((e) => e.id === id && e.event.type === 'result');
+    for (let i = 0; i < 500 && !(answered(gone) && answered(kept)); i++) await new Promise((r) => setTimeout(r, 20));
+
+    expect(await call('deleteWorkspace', 'gone', true)).toEqual({ deleted: true, blockers: [] });
+    expect(existsSync(join(root, 'gone'))).toBe(false);
+    expect(envelopes().filter((e) => e.id === gone).at(-1)).toEqual({ id: gone, event: { type: 'removed' }, seq: 0 });
+    expect((await call('getAgentSessions')).map((s) => [s.id, s.live])).toEqual([[kept, true]]);
   });
 });

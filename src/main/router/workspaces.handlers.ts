@@ -6,7 +6,7 @@ import { workspaceDir } from './folders.js';
 export const TERMINALS_EXIT_WAIT_MS = 600;
 
 export function registerWorkspaceHandlers(ctx: RouterContext): void {
-  const { registry, workspaces, config, os, ptys } = ctx;
+  const { registry, workspaces, config, os, ptys, agents } = ctx;
   // A name that could reach outside the root is answered as a workspace that does not exist.
   const known = (name: unknown): name is string => workspaceDir(ctx, name) !== null;
 
@@ -18,10 +18,12 @@ export function registerWorkspaceHandlers(ctx: RouterContext): void {
     if (!known(name)) return [];
     return workspaces.applyDevRewrites(name, config.devRewrites, config.getWorkspacePortBase(name));
   });
-  // Terminals working inside the folder go first, in every window: their shells hold the folder.
+  // Terminals and agent sessions working inside the folder go first, in every window: their
+  // processes hold the folder, and a session left running would work on a folder that is gone.
   registry.handle('deleteWorkspace', async (_sender, name, force) => {
     const folder = workspaceDir(ctx, name);
     const ids = folder === null ? [] : ptys.idsUnder(folder);
+    for (const id of folder === null ? [] : agents.idsUnder(folder, ctx.platform)) agents.stop(id);
     for (const id of ids) ptys.kill(id);
     if (ids.length > 0) await new Promise((r) => setTimeout(r, TERMINALS_EXIT_WAIT_MS));
     return workspaces.deleteWorkspace(typeof name === 'string' ? name : '', force === true);

@@ -13,6 +13,7 @@ import type {
   StartAgentOptions,
 } from '../../../shared/types.js';
 import { errorMessage } from '../../../shared/error-message.js';
+import { isUnder } from '../../names/name-rules.js';
 import { ServiceEvents } from '../service-events.js';
 import { DeltaBuffer } from './agent-deltas.js';
 import { AgentGate } from './agent-gate.js';
@@ -149,6 +150,11 @@ export class AgentManager {
       state.abort.abort();
     }
     if (this.logs.delete(id)) this.emit(id, { type: 'removed' });
+  }
+
+  /** Sessions, running or ended, whose folder is `folder` or lies inside it, in start order. */
+  idsUnder(folder: string, platform: NodeJS.Platform): string[] {
+    return [...this.logs].filter(([, log]) => isUnder(log.cwd, folder, platform)).map(([id]) => id);
   }
 
   /** Stops every session that still runs; finished ones keep their logs. */

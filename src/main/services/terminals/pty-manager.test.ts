@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { PtySessionMeta } from '../../../shared/types/pty.js';
 import { FLOW_HIGH_WATERMARK } from './pty-flow.js';
-import { BUFFER_LIMIT, isUnder, PtyManager, type PtyEvents } from './pty-manager.js';
+import { isUnder } from '../../names/name-rules.js';
+import { BUFFER_LIMIT, PtyManager, type PtyEvents } from './pty-manager.js';
 import { exitLine } from './terminal-texts.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'korvane-pty-'));

@@ -3,6 +3,7 @@
 // output it never received. Output is batched per terminal and paced by the windows that draw it.
 import { spawn, type IDisposable, type IPty } from 'node-pty';
 import type { PtyData, PtyExit, PtyGroup, PtySessionMeta } from '../../../shared/types/pty.js';
+import { isUnder } from '../../names/name-rules.js';
 import { ServiceEvents } from '../service-events.js';
 import { PtyFlow } from './pty-flow.js';
 import { terminalArgs, terminalShell } from './shell-args.js';
@@ -291,17 +292,4 @@ function alive(pid: number): boolean {
   } catch {
     return false;
   }
-}
-
-/** Trailing separators dropped; case folded where the file system folds it. */
-function normaliseFolder(folder: string, platform: NodeJS.Platform): string {
-  const trimmed = folder.replace(/[\\/]+$/, '');
-  return platform === 'win32' || platform === 'darwin' ? trimmed.toLowerCase() : trimmed;
-}
-
-/** Whether `cwd` is `folder` or lies inside it. */
-export function isUnder(cwd: string, folder: string, platform: NodeJS.Platform): boolean {
-  const c = normaliseFolder(cwd, platform);
-  const f = normaliseFolder(folder, platform);
-  return c === f || c.startsWith(`${f}/`) || c.startsWith(`${f}\\`);
 }
