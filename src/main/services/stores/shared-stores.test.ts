@@ -189,7 +189,7 @@ describe('installRepoDeps', () => {
     expect(stores.storeInstalls.size).toBe(0);
   });
 
-  it('fails without a marker when the install leaves no node_modules, even over a complete store', async () => {
+  it('takes an install that makes no node_modules as an empty store, over a complete one too, and links it', async () => {
     const { root, stores, repo } = setup();
     const ws = join(root, 'ws1');
     mkdirSync(join(ws, 'app'), { recursive: true });
@@ -198,8 +198,10 @@ describe('installRepoDeps', () => {
     mkdirSync(join(store.nodeModules, 'old'), { recursive: true });
     writeFileSync(store.marker, new Date().toISOString());
 
-    await expect(stores.installRepoDeps(ws, repo, true, () => undefined)).rejects.toThrow(/ENOENT/);
-    expect(existsSync(store.marker)).toBe(false);
+    expect(await stores.installRepoDeps(ws, repo, true, () => undefined)).toMatchObject({ repo: 'app', ok: true, installed: true });
+    expect(readdirSync(store.nodeModules)).toEqual([]);
+    expect(readlinkSync(join(ws, 'app', 'node_modules'))).toBe(store.nodeModules);
+    expect(existsSync(store.marker)).toBe(true);
     expect(stores.storeInstalls.size).toBe(0);
   });
 

@@ -117,6 +117,8 @@ export class SharedStores {
     }
     await rm(store.marker, { force: true });
     await removeNodeModules(store.nodeModules);
+    // A manifest without dependencies makes npm write no node_modules: that is an empty store.
+    if ((await entryKind(repoNodeModules)) === 'none') await mkdir(repoNodeModules);
     await rename(repoNodeModules, store.nodeModules);
     await ensureJunction(store.nodeModules, repoNodeModules, this.platform);
     await writeFile(store.marker, new Date().toISOString(), 'utf8');
