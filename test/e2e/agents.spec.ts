@@ -131,4 +131,44 @@ test.describe.serial('agent sessions on the fake runtime', () => {
     );
     await callApi(main, 'stopAgent', id);
   });
+
+  test("a failed turn reads as the runtime's own error text in the window, never as \"success\"", async () => {
+    await follow(main);
+    const id = await callApi<string>(main, 'startAgent', { workspace: 'ws', prompt: 'api error', title: 'Outage' });
+    expect(await waitFor(main, id, (e) => e.type === 'result')).toMatchObject({ ok: false, summary: 'API Error: 500' });
+    await expect(main.locator('app-agent-dock .tab.active')).toContainText('ws · Outage');
+    await expect(main.locator('app-agent-dock .item.result')).toHaveText('✕ failed API Error: 500');
+    await callApi(main, 'stopAgent', id);
+  });
+
+  test('deleting a workspace ends the sessions working in it, in every window, and their runtimes', async () => {
+    mkdirSync(join(app.workspacesRoot, 'doomed', 'web'), { recursive: true });
+    await callApi(main, 'openAgentPopout');
+    const agents = await app.window((u) => u.searchParams.get('agents') === '1');
+    await follow(main);
+    const before = new Set(readdirSync(pids));
+    const doomed = await callApi<string>(main, 'startAgent', { workspace: 'doomed', prompt: 'hello', title: 'Doomed', poppedOut: true });
+    const kept = await callApi<string>(main, 'startAgent', { workspace: 'ws', prompt: 'hello', title: 'Kept', poppedOut: true });
+    await waitFor(main, doomed, (e) => e.type === 'result');
+    await waitFor(main, kept, (e) => e.type === 'result');
+    const tabs = agents.locator('app-agent-popout .tab .name');
+    await expect(tabs).toHaveText(['doomed · Doomed', 'ws · Kept']);
+    const started = [...readdirSync(pids)].filter((p) => !before.has(p)).map(Number);
+    expect(started).toHaveLength(2);
+
+    expect(await callApi(main, 'deleteWorkspace', 'doomed', true)).toEqual({ deleted: true, blockers: [] });
+    expect((await received(main, doomed)).at(-1)).toEqual({ id: doomed, event: { type: 'removed' }, seq: 0 });
+    await expect(tabs).toHaveText(['ws · Kept']);
+    expect((await callApi<AgentSessionSnapshot[]>(main, 'getAgentSessions')).map((s) => s.id)).toEqual([kept]);
+    const running = () => started.filter((pid) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    await expect.poll(() => running().length, { timeout: 10_000 }).toBe(1);
+    await callApi(main, 'stopAgent', kept);
+  });
 });
