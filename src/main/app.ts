@@ -12,7 +12,7 @@ import { wireTerminalFlow } from './host/terminal-flow-bridge.js';
 import { findBrowser, NO_BROWSER_MESSAGE } from './host/browser.js';
 import { claimFolder, type FolderClaim } from './host/instance-folders.js';
 import { crashReportsDir, isHeadless } from './host/launch-options.js';
-import { closeLog, log, openLog } from './host/log.js';
+import { closeLog, faultText, log, openLog } from './host/log.js';
 import { Disposals } from './lifecycle/disposals.js';
 import { markStart, startMarks } from './lifecycle/start-marks.js';
 import { userDataDir } from './host/app-paths.js';
@@ -87,7 +87,7 @@ export class Application {
     server.addUpgrade((req, socket, head) => bridge.handleUpgrade(req, socket, head));
     // From a source checkout the window icon comes from the build folder; a packaged build uses the page's own.
     const icon = resolveIcon(appRoot());
-    if (icon) server.addRoute('/favicon.ico', (_req, res) => void sendFile(res, icon));
+    if (icon) server.addRoute('/favicon.ico', (_req, res) => sendFile(res, icon));
     // The windows' storage (the recent workspaces) belongs to the page's origin, port included: keep the last run's port.
     const portFile = join(dataDir, `${session.name}.port`);
     await server.listen(savedPort(portFile));
@@ -175,7 +175,11 @@ export class Application {
 
   /** Runs the quit sequence, closes the windows and servers; resolves when everything is released. */
   shutDown(): Promise<void> {
-    if (!this.quitting) this.quitting = this.release().finally(() => this.markEnded());
+    // Never rejects: every caller starts the quit and goes on.
+    if (!this.quitting)
+      this.quitting = this.release()
+        .catch((err: unknown) => log.error(`[app] quitting failed: ${faultText(err)}`))
+        .finally(() => this.markEnded());
     return this.quitting;
   }
 

@@ -7,6 +7,8 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { faultText, log } from './log.js';
+import { refuseMalformed, refuseMalformedUpgrade, requestTarget } from './request-target.js';
 
 /** Content from the page's own origin only, inline styles, images from the origin, data URLs and ky-img. */
 export const CONTENT_SECURITY_POLICY =
@@ -26,7 +28,7 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export type RouteHandler = (req: IncomingMessage, res: ServerResponse, rest: string) => void;
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, rest: string) => void | Promise<void>;
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
 
 /** The file a request path maps to inside the static root, or null when it would leave it. */
@@ -88,9 +90,21 @@ export class AppServer {
   private readonly upgrades: UpgradeHandler[] = [];
 
   constructor(private readonly staticRoot: string) {
-    this.server = createServer((req, res) => void this.serve(req, res));
-    this.server.on('upgrade', (req, socket, head) => {
-      for (const h of this.upgrades) if (h(req, socket, head)) return;
+    this.server = createServer((req, res) => {
+      this.serve(req, res).catch((err: unknown) => {
+        // One request's failure ends that request only.
+        log.error(`[app-server] ${req.method ?? ''} request failed: ${faultText(err)}`);
+        if (res.headersSent) res.destroy();
+        else res.writeHead(500, { Connection: 'close' }).end();
+      });
+    });
+    this.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (requestTarget(req) === null) return refuseMalformedUpgrade(socket);
+      try {
+        for (const h of this.upgrades) if (h(req, socket, head)) return;
+      } catch (err) {
+        log.error(`[app-server] upgrade failed: ${faultText(err)}`);
+      }
       socket.destroy();
     });
   }
@@ -137,7 +151,9 @@ export class AppServer {
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const target = requestTarget(req);
+    if (target === null) return refuseMalformed(res);
+    const path = target.pathname;
     for (const [prefix, handler] of this.routes) {
       if (path.startsWith(prefix)) return handler(req, res, path.slice(prefix.length));
     }

@@ -10,6 +10,7 @@ import type { EventPayloads } from '../../shared/ipc-api.js';
 import type { IpcRegistry, OneWayHandler, RequestHandler, Sender } from './ipc-registry.js';
 import { BRIDGE_MAX_PAYLOAD_BYTES, MALFORMED_REQUEST, parseBridgeMessage } from './bridge-messages.js';
 import { log } from './log.js';
+import { requestTarget } from './request-target.js';
 
 /** The path WebSocket upgrades must ask for. */
 export const BRIDGE_PATH = '/bridge';
@@ -193,8 +194,8 @@ export class BridgeServer implements IpcRegistry {
 
   /** Takes an HTTP upgrade for the bridge path; answers whether it was ours. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== BRIDGE_PATH) return false;
+    const url = requestTarget(req);
+    if (url?.pathname !== BRIDGE_PATH) return false;
     const pageId = this.admit(req, url);
     if (pageId === null) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -264,7 +265,7 @@ export class BridgeServer implements IpcRegistry {
     state.socket = ws;
     ws.on('message', (data) => {
       const text = String(data);
-      if (this.opening) void this.opening.then(() => this.onMessage(state, ws, text));
+      if (this.opening) this.opening.then(() => this.onMessage(state, ws, text)).catch((err: unknown) => log.error(`[bridge] page ${pageId}: message failed: ${String(err)}`));
       else this.onMessage(state, ws, text);
     });
     ws.on('close', () => {
@@ -286,7 +287,9 @@ export class BridgeServer implements IpcRegistry {
       reply(msg.id, msg.channel, { ok: false, e: failureMessage(msg.channel, new Error(MALFORMED_REQUEST)) });
     } else if (msg.t === 'q') {
       const { id, channel, args } = msg;
-      void this.runRequest(state.sender, channel, this.byChannel.get(channel), args).then((r) => reply(id, channel, r));
+      this.runRequest(state.sender, channel, this.byChannel.get(channel), args)
+        .then((r) => reply(id, channel, r))
+        .catch((err: unknown) => log.error(`[bridge] ${channel}: the reply failed: ${String(err)}`));
     } else {
       const name = this.byChannel.get(msg.channel);
       const handler = name ? this.oneWays.get(name) : this.hostMessages.get(msg.channel);

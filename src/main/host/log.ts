@@ -74,6 +74,11 @@ function write(level: keyof Logger, message: string): void {
   else if (!process.env['VITEST']) console[level === 'debug' ? 'log' : level](message);
 }
 
+/** A failure as a log line shows it: an error with its stack, anything else as text. */
+export function faultText(err: unknown): string {
+  return err instanceof Error ? (err.stack ?? err.message) : String(err);
+}
+
 export const log: Logger = {
   info: (m) => write('info', m),
   warn: (m) => write('warn', m),

@@ -4,6 +4,7 @@
 import type { EventTarget } from './ipc-registry.js';
 import type { BridgeServer } from './bridge-server.js';
 import type { WebViewHost } from './web-view/web-view-host.js';
+import { log } from './log.js';
 import type { KeyInput, MouseInput, WebViewEvent, WheelInput } from '../../shared/web-view-events.js';
 
 /** The tab calls a page may make, each with the arguments the host takes after the tab id. */
@@ -54,7 +55,10 @@ export function wireWebViews(bridge: BridgeServer, host: WebViewHost, routeOpenU
     const end = () => {
       if (owners.get(tabId) !== sender.id) return;
       owners.delete(tabId);
-      void host.closeTab(tabId).then(() => early.delete(tabId));
+      host
+        .closeTab(tabId)
+        .catch((err: unknown) => log.warn(`[web-view] closing tab ${tabId} failed: ${String(err)}`))
+        .finally(() => early.delete(tabId));
     };
     sender.onDestroyed(end);
     bridge.onceDisconnected(sender.id, end);

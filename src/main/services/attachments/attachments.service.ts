@@ -16,7 +16,7 @@ export interface SweepResult {
 }
 
 /** How the store puts its handler on the app server. */
-export type RouteRegistrar = (prefix: string, handler: (req: IncomingMessage, res: ServerResponse, rest: string) => void) => void;
+export type RouteRegistrar = (prefix: string, handler: (req: IncomingMessage, res: ServerResponse, rest: string) => Promise<void>) => void;
 
 /** Base64 grows by a third: anything longer cannot decode to an accepted image. */
 const MAX_BASE64_CHARS = Math.ceil(MAX_BYTES / 3) * 4 + 1024;
@@ -30,7 +30,7 @@ export class AttachmentsService {
 
   /** Serves every stored image on the app's origin; anything else under the prefix is 404 "Not found". */
   registerProtocol(addRoute: RouteRegistrar): void {
-    addRoute(ATTACHMENT_SERVED_PREFIX, (req, res, rest) => void this.serve(req, res, rest));
+    addRoute(ATTACHMENT_SERVED_PREFIX, (req, res, rest) => this.serve(req, res, rest));
   }
 
   async save(input: AttachmentSaveInput): Promise<AttachmentRef | null> {

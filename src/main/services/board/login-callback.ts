@@ -2,6 +2,7 @@
 // range on 127.0.0.1, one path, one answer; everything else there is a 404.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { refuseMalformed, requestTarget } from '../../host/request-target.js';
 import {
   CALLBACK_PAGE_FAILED,
   CALLBACK_PAGE_OK,
@@ -115,7 +116,8 @@ export class LoginCallback {
   }
 
   private answer(req: IncomingMessage, res: ServerResponse): void {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const url = requestTarget(req);
+    if (url === null) return refuseMalformed(res);
     if (url.pathname !== CALLBACK_PATH || this.settled) {
       res.writeHead(404).end();
       return;

@@ -106,7 +106,7 @@ export class PlansService {
       }, this.debounceMs);
     };
 
-    void this.scope(workspace).then((scope) => {
+    this.scope(workspace).then((scope) => {
       if (!scope || stopped) return;
       for (const dir of scope.dirs) {
         let watcher: FSWatcher;
@@ -122,7 +122,7 @@ export class PlansService {
         });
         watchers.push(watcher);
       }
-    });
+    }, (err: unknown) => log.warn(`[plans] could not watch the plans of ${workspace}: ${String(err)}`));
 
     return () => {
       stopped = true;

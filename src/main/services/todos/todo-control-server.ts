@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { PlanMeta, TodoItem } from '../../../shared/types.js';
+import { refuseMalformed, requestTarget } from '../../host/request-target.js';
 import { isPlainSegment } from '../../names/name-rules.js';
 import { BODY_TIME_LIMIT_MS, BodyError, parseBody, readBodyText, type JsonBody } from './request-body.js';
 import * as T from './todo-control-texts.js';
@@ -161,6 +162,7 @@ export function startTodoControlServer(
   };
 
   const server: Server = createServer({ headersTimeout: bodyLimit, requestTimeout: 0, connectionsCheckingInterval: Math.min(1000, bodyLimit) }, (req, res) => {
+    if (requestTarget(req) === null) return refuseMalformed(res, JSON.stringify({ error: T.MALFORMED_REQUEST }), 'application/json');
     answer(req).then(
       (a) => send(res, a, false),
       (err: unknown) => {

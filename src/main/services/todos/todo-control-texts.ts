@@ -10,6 +10,7 @@ export const NOT_A_PLAN =
 export const TEXT_REQUIRED = 'text is required.';
 export const NO_MATCHING_TODO = 'No matching todo in that workspace.';
 export const UNKNOWN_ROUTE = 'Unknown route: ';
+export const MALFORMED_REQUEST = 'Malformed request.';
 export const BODY_TOO_LARGE = 'Request body too large.';
 export const BODY_NOT_JSON = 'Body must be valid JSON.';
 export const BODY_NULL = 'Body must be a JSON object, not null.';
