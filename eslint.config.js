@@ -22,6 +22,20 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
     },
   },
+  // The desktop host sits below the services: it receives what it needs from the layer that wires it.
+  {
+    files: ['src/main/host/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)services/', message: 'The host imports no service; take what it needs as a parameter where app.ts creates it.' },
+          ],
+        },
+      ],
+    },
+  },
   // Floors of the interface: core/ is the ground every feature stands on, shell/ the frame that composes them.
   {
     files: ['src/ui/**/*.ts'],

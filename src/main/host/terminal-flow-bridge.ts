@@ -1,10 +1,16 @@
 // Carries the terminals' flow control over the bridge's host channels: a page says which terminals
 // it draws and acknowledges the characters it has drawn. A page's views end with its connection.
 import type { BridgeServer } from './bridge-server.js';
-import type { PtyFlow } from '../services/terminals/pty-flow.js';
 import { PTY_ACK_CHANNEL, PTY_VIEW_CHANNEL } from '../../shared/terminal-flow.js';
 
-export function wireTerminalFlow(bridge: BridgeServer, flow: PtyFlow): void {
+/** What the terminals' flow control takes from the pages; the layer that wires the host hands it in. */
+export interface TerminalFlowControl {
+  view(viewer: number, id: string, shown: boolean): void;
+  ack(viewer: number, id: string, chars: number): void;
+  dropViewer(viewer: number): void;
+}
+
+export function wireTerminalFlow(bridge: BridgeServer, flow: TerminalFlowControl): void {
   const watched = new Set<number>();
   const follow = (pageId: number, onDestroyed: (cb: () => void) => void) => {
     if (watched.has(pageId)) return;

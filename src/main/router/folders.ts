@@ -1,7 +1,7 @@
 // Folders that handlers work out from the names a window sends, read from the settings at the
 // moment of the call. A null answer means the name could reach outside its parent: each operation
 // then answers its own failure shape instead of touching a path.
-import { resolveRepoPathByName } from '../services/workspaces/repo-paths.js';
+import { resolveRepoPathByName } from '../services/files/repo-paths.js';
 import type { RouterContext } from './context.js';
 import { checkRepoName, workspaceFolder } from '../names/name-rules.js';
 

@@ -2,7 +2,8 @@
 // branch switches run with the workspace's local edits lifted (see rewrite-steps).
 import { resolveBaseBranch, type MergeResult, type OkResult } from '../../shared/types.js';
 import { errorMessage } from '../../shared/error-message.js';
-import { REPO_NOT_PRESENT, REPO_NOT_PRESENT_DIFF } from '../services/git/git-texts.js';
+import { REPO_NOT_PRESENT_DIFF } from '../services/git/git-texts.js';
+import { REPO_NOT_PRESENT } from '../services/files/repo-texts.js';
 import type { RouterContext } from './context.js';
 import { repoDir, workspaceDir } from './folders.js';
 import { withLocalEditsLifted } from './rewrite-steps.js';

@@ -4,7 +4,7 @@
 // version first and applied again afterwards, whatever the outcome.
 import { resolve } from 'node:path';
 import { rewritePathsOf } from '../services/workspaces/dev-rewrites.js';
-import { resolveRepoPathByName } from '../services/workspaces/repo-paths.js';
+import { resolveRepoPathByName } from '../services/files/repo-paths.js';
 import type { RouterContext } from './context.js';
 
 type RewriteContext = Pick<RouterContext, 'config' | 'git' | 'workspaces'>;

@@ -12,7 +12,6 @@ export const LOG_GIT_NOT_FOUND = '[git] not found. PATH had no git, `where git` 
 export const LOG_GIT_ADDED_TO_PATH = (folder: string): string =>
   `[git] added ${folder} to PATH — it was resolvable only by direct lookup`;
 
-export const REPO_NOT_PRESENT = 'repo not present';
 export const REPO_NOT_PRESENT_DIFF = 'Repo not present.';
 export const WORKING_TREE_CLEAN = 'Working tree clean.';
 export const DIFF_TRUNCATED = '… diff truncated …';

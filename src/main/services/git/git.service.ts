@@ -29,10 +29,10 @@ import {
   MERGE_DETACHED,
   MERGE_DIRTY,
   MERGE_ON_BASE,
-  REPO_NOT_PRESENT,
   REPO_NOT_PRESENT_DIFF,
 } from './git-texts.js';
-import { hasRepo, resolveRepoPath } from '../workspaces/repo-paths.js';
+import { hasRepo, resolveRepoPath } from '../files/repo-paths.js';
+import { REPO_NOT_PRESENT } from '../files/repo-texts.js';
 
 /** Status without optional locks, so a listing never holds the index lock that a concurrent command needs. */
 const STATUS_ARGS = ['--no-optional-locks', 'status', '--porcelain=v2', '--branch', '-z'];

@@ -5,9 +5,9 @@ import { win32 } from 'node:path';
 import { promisify } from 'node:util';
 import { errorMessage } from '../../../shared/error-message.js';
 import { envValue, type Env } from '../os/code-launcher.js';
-import { REPO_NOT_PRESENT } from '../git/git-texts.js';
-import { hasRepo } from '../workspaces/repo-paths.js';
-import { GH_FAILED, GH_UNPARSABLE } from '../workspaces/workspace-texts.js';
+import { hasRepo } from '../files/repo-paths.js';
+import { REPO_NOT_PRESENT } from '../files/repo-texts.js';
+import { GH_FAILED, GH_UNPARSABLE } from './github-texts.js';
 
 const execFileAsync = promisify(execFile);
 

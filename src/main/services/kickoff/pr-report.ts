@@ -7,7 +7,7 @@ import { BoardCardActivityKind, resolveBaseBranch } from '../../../shared/types.
 import { errorMessage } from '../../../shared/error-message.js';
 import type { CardActivity } from '../board/vantry-api.service.js';
 import type { PullRequestLookup } from '../github/github.service.js';
-import { resolveRepoPathAsync } from '../workspaces/repo-paths.js';
+import { resolveRepoPathAsync } from '../files/repo-paths.js';
 import { prActivityText, prEntry } from './kickoff-texts.js';
 
 export interface RepoSource {

@@ -7,7 +7,7 @@ import type { PlanDoc, PlanMeta, RepoConfig } from '../../../shared/types.js';
 import { log } from '../../host/log.js';
 import { pathApiFor, workspaceFolder } from '../../names/name-rules.js';
 import { realPathInside, realPathOf } from '../../names/real-path.js';
-import { resolveRepoPathAsync } from '../workspaces/repo-paths.js';
+import { resolveRepoPathAsync } from '../files/repo-paths.js';
 import { PlanHeads } from './plan-heads.js';
 import {
   isMarkdownName,

@@ -8,7 +8,8 @@ import { errorMessage } from '../../../shared/error-message.js';
 import { isSegmentOn } from '../../names/name-rules.js';
 import { runNpmInstall, type LineSink } from './npm-runner.js';
 import { progressEmitter, type ProgressSink } from '../workspaces/progress.js';
-import { pathExists, resolveRepoPath } from '../workspaces/repo-paths.js';
+import { resolveRepoPath } from '../files/repo-paths.js';
+import { pathExists } from '../files/paths.js';
 import { hashDeps, storeComplete, storePaths, type StorePaths } from './store-hash.js';
 import { ensureJunction, entryKind, removeNodeModules, unlinkNodeModules } from './store-links.js';
 import {
@@ -23,7 +24,7 @@ import {
   RECONCILING_IN_FOLDER,
   RELOCATING,
 } from './store-texts.js';
-import { REPO_NAME_UNSAFE } from '../workspaces/create-texts.js';
+import { REPO_NAME_UNSAFE } from '../files/repo-texts.js';
 
 export type NpmRunner = (folder: string, onLine: LineSink) => Promise<void>;
 

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pathExists } from '../workspaces/repo-paths.js';
+import { pathExists } from '../files/paths.js';
 
 /** The folder of all stores under the workspaces root; its dot keeps it out of the workspace listing. */
 export const SHARED_STORE_DIR = '.shared-node-modules';

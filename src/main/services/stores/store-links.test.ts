@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ensureJunction, linkKind, normPath, unlinkNodeModules } from './store-links.js';
+import { ensureJunction, linkKind, unlinkNodeModules } from './store-links.js';
 
 // Lets a test put another request's link at the path just before this one makes its own, which
 // two real requests at once do only when the scheduler happens to order them that way.
@@ -42,10 +42,6 @@ describe('links', () => {
     ['darwin', 'dir'],
   ] as const)('links on %s by a %s link', (platform, kind) => {
     expect(linkKind(platform)).toBe(kind);
-  });
-
-  it('compares paths without the long-path prefix or case', () => {
-    expect(normPath('\\\\?\\/Tmp/Store/../Store/NM')).toBe('/tmp/store/nm');
   });
 
   it('leaves a link that points at the target, and replaces a wrong link or a real folder', async () => {

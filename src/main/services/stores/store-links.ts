@@ -4,16 +4,12 @@ import { lstat, mkdir, readlink, rm, rmdir, symlink, unlink } from 'node:fs/prom
 import { dirname, resolve } from 'node:path';
 import { withoutArchiveInterception } from './archive-switch.js';
 import { LINK_NOT_REMOVED } from './store-texts.js';
+import { normPath } from '../files/paths.js';
 
 export type LinkKind = 'junction' | 'dir';
 
 export function linkKind(platform: NodeJS.Platform): LinkKind {
   return platform === 'win32' ? 'junction' : 'dir';
-}
-
-/** A path comparison key: no Windows long-path prefix, absolute, lower case. */
-export function normPath(path: string): string {
-  return resolve(path.replace(/^\\\\\?\\/, '')).toLowerCase();
 }
 
 export type EntryKind = 'link' | 'other' | 'none';

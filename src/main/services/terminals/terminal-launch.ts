@@ -8,7 +8,7 @@ import { DEFAULT_REPOS } from '../../../shared/types/defaults.js';
 import type { PtyCreateRequest, PtyGroup } from '../../../shared/types/pty.js';
 import { expandPortPlaceholders } from '../../../shared/port-placeholders.js';
 import { checkRepoName, isInside, pathApiFor, workspaceFolder } from '../../names/name-rules.js';
-import { resolveRepoPathAsync } from '../workspaces/repo-paths.js';
+import { resolveRepoPathAsync } from '../files/repo-paths.js';
 import type { PtyManager } from './pty-manager.js';
 import { shellExists } from './shell-lookup.js';
 import { TERMINAL_TEXTS } from './terminal-texts.js';

@@ -4,7 +4,8 @@ import { lstat, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import type { CodeWorkspaceConfig, JsonObject, JsonValue, RepoConfig } from '../../../shared/types.js';
 import type { GitService } from '../git/git.service.js';
-import { hasRepo, pathExists, resolveRepoPath } from './repo-paths.js';
+import { hasRepo, resolveRepoPath } from '../files/repo-paths.js';
+import { pathExists } from '../files/paths.js';
 import { CODE_WORKSPACE_IGNORE_LINE } from './workspace-texts.js';
 
 export interface CodeWorkspaceFolder {

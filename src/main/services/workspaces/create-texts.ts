@@ -19,8 +19,6 @@ export const SEED_FAILED = (to: string, message: string): string => `Seed failed
 /** A seed target that would land outside its repository's folder is never written. */
 export const SEED_OUTSIDE_REPO = (to: string): string => `Seed skipped (target outside the repository): ${to}`;
 
-/** A configured name that is not one plain folder name is never joined to a path. */
-export const REPO_NAME_UNSAFE = (repo: string): string => `"${repo}" is not a plain folder name.`;
 
 export const WORKSPACE_MISSING = (name: string): string => `Workspace "${name}" does not exist.`;
 export const REPO_NOT_CONFIGURED = (repo: string): string => `Repo "${repo}" is not configured.`;

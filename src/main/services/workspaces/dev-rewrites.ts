@@ -7,7 +7,7 @@ import { expandPortPlaceholders } from '../../../shared/port-placeholders.js';
 import type { DevRewriteResult, DevRewriteRule } from '../../../shared/types.js';
 import { isInside } from '../../names/name-rules.js';
 import type { GitService } from '../git/git.service.js';
-import { pathExists } from './repo-paths.js';
+import { pathExists } from '../files/paths.js';
 import { REWRITE_FILE_NOT_FOUND, REWRITE_FILE_OUTSIDE } from './workspace-texts.js';
 
 /** A rule's trimmed path split into its repository segment and the path inside that repository. */

@@ -6,7 +6,8 @@ import type { RepoConfig } from '../../../shared/types.js';
 import { errorMessage } from '../../../shared/error-message.js';
 import { isInside, pathApiFor } from '../../names/name-rules.js';
 import { SEED_FAILED, SEED_OUTSIDE_REPO, SEED_SOURCE_MISSING, SEEDED } from './create-texts.js';
-import { pathExists, resolveRepoPath } from './repo-paths.js';
+import { resolveRepoPath } from '../files/repo-paths.js';
+import { pathExists } from '../files/paths.js';
 
 /** Copies each seed file in list order, calling `onLine` with each outcome. */
 export async function seedRepoFiles(

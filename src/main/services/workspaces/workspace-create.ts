@@ -20,7 +20,6 @@ import {
   INSTALLING_SHARED,
   NPM_INSTALL_FAILED_IN,
   NPM_INSTALL_IN,
-  REPO_NAME_UNSAFE,
   REPO_NOT_CONFIGURED,
   ROOT_NEEDS_EMPTY,
   WORKSPACE_MISSING,
@@ -30,7 +29,9 @@ import { ensureGit, gitUnavailableReason } from '../git/git-binary.js';
 import { gitClone } from '../git/git-clone.js';
 import { runNpmInstall, type LineSink } from '../stores/npm-runner.js';
 import { progressEmitter, type Emit, type ProgressSink } from './progress.js';
-import { hasRepo, pathExists, resolveRepoPath } from './repo-paths.js';
+import { hasRepo, resolveRepoPath } from '../files/repo-paths.js';
+import { pathExists } from '../files/paths.js';
+import { REPO_NAME_UNSAFE } from '../files/repo-texts.js';
 import { seedRepoFiles } from './seed-files.js';
 import type { NpmRunner } from '../stores/shared-stores.js';
 import { unlinkNodeModules } from '../stores/store-links.js';

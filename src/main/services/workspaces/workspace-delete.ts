@@ -10,7 +10,7 @@ import { entryKind, removeLinkEntry } from '../stores/store-links.js';
 import { unsavedWorkBlockers } from '../../../shared/delete-blockers.js';
 import { deleteFailed, lockedFailure, notAWorkspace, PROTECTED_REASON } from './delete-texts.js';
 import { LOCK_CODES, lockFixes, processesUsing } from './lock-diagnosis.js';
-import { resolveRepoPathAsync } from './repo-paths.js';
+import { resolveRepoPathAsync } from '../files/repo-paths.js';
 
 /** The waits before each removal attempt: the first at once, about four seconds in all for a scanner to let go. */
 export const REMOVE_WAITS_MS: readonly number[] = [0, 250, 500, 1_000, 2_000];

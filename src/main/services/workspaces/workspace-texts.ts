@@ -1,5 +1,5 @@
-// The texts of workspace names, development-port rewrites, the editor workspace file and the
-// pull-request lookup, exactly as users see them.
+// The texts of workspace names, development-port rewrites and the editor workspace file, exactly as
+// users see them.
 
 export const NAME_REQUIRED = 'Name is required.';
 export const NAME_NO_SPACES = 'No spaces allowed.';
@@ -12,6 +12,3 @@ export const REWRITE_FILE_OUTSIDE = 'file outside the workspace';
 
 /** The line that keeps generated editor workspace files out of the root repository. */
 export const CODE_WORKSPACE_IGNORE_LINE = '*.code-workspace';
-
-export const GH_FAILED = 'gh failed';
-export const GH_UNPARSABLE = 'could not parse gh output';

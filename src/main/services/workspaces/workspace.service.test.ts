@@ -190,11 +190,3 @@ describe('validateName', () => {
     expect(await service(root).validateName(name)).toEqual(error ? { valid: false, error } : { valid: true });
   });
 });
-
-describe('normPath', () => {
-  it('gives the same key with and without the long-path prefix', () => {
-    const ws = service(box.root);
-    expect(ws.normPath('\\\\?\\' + join(box.root, 'A'))).toBe(ws.normPath(join(box.root, 'a')));
-    expect(ws.normPath('rel')).toBe(join(process.cwd(), 'rel').toLowerCase());
-  });
-});

@@ -30,9 +30,9 @@ import { applyDevRewrites } from './dev-rewrites.js';
 import type { GitService } from '../git/git.service.js';
 import type { LineSink } from '../stores/npm-runner.js';
 import type { ProgressSink } from './progress.js';
-import { pathExists, resolveRepoPath, resolveRepoPathAsync } from './repo-paths.js';
+import { resolveRepoPath, resolveRepoPathAsync } from '../files/repo-paths.js';
+import { pathExists } from '../files/paths.js';
 import { SharedStores } from '../stores/shared-stores.js';
-import { normPath } from '../stores/store-links.js';
 import { cleanSharedStores, getSharedStoreReport } from '../stores/store-report.js';
 import { workspaceNameProblem, type WorkspaceNameProblem } from '../../names/name-rules.js';
 import { WorkspaceCreator } from './workspace-create.js';
@@ -298,11 +298,6 @@ export class WorkspaceService {
   /** Removes the one workspace folder; every outcome is an answer. */
   deleteWorkspace(name: string, force: boolean): Promise<DeleteResult> {
     return this.deleter.deleteWorkspace(name, force);
-  }
-
-  /** A path comparison key: no Windows long-path prefix, absolute, lower case. */
-  normPath(path: string): string {
-    return normPath(path);
   }
 }
 

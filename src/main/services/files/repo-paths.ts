@@ -2,23 +2,13 @@
 // is the workspace folder itself, except in workspaces of the older layout, which hold it in a
 // subfolder named after it like every other repository.
 import { existsSync } from 'node:fs';
-import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RepoConfig } from '../../../shared/types.js';
+import { pathExists } from './paths.js';
 
 /** A folder holds a repository when it holds an entry named `.git`, a folder or a file. */
 export function holdsRepo(folder: string): boolean {
   return existsSync(join(folder, '.git'));
-}
-
-/** Whether anything exists at the path, without blocking the event loop. */
-export async function pathExists(path: string): Promise<boolean> {
-  try {
-    await access(path);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** `holdsRepo` without blocking the event loop, for the per-repository operations. */

@@ -1,8 +1,8 @@
 // Flow-control messages from a real page over the real bridge.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeReady, startTestHost, type TestHost } from '../../../test/fixtures/app-host.js';
-import { FLOW_HIGH_WATERMARK, PtyFlow } from '../services/terminals/pty-flow.js';
-import { wireTerminalFlow } from './terminal-flow-bridge.js';
+import { bridgeReady, startTestHost, type TestHost } from '../../../../test/fixtures/app-host.js';
+import { FLOW_HIGH_WATERMARK, PtyFlow } from './pty-flow.js';
+import { wireTerminalFlow } from '../../host/terminal-flow-bridge.js';
 
 describe('terminal flow over the bridge', () => {
   let host: TestHost;
