@@ -68,10 +68,17 @@ function readRepos(value: unknown, platform: NodeJS.Platform): RepoConfig[] {
 /** Longest part of a refused name quoted back. */
 const QUOTED_NAME_CHARS = 80;
 
-/** Why a save's repositories were not taken. */
+/** Why a save was refused. */
 export function repoNameRefused(name: unknown): string {
   const text = typeof name === 'string' ? name.slice(0, QUOTED_NAME_CHARS) : String(name);
-  return `A repository name must be one folder name; "${text}" is not, so the repositories stay as they were.`;
+  return `A repository name must be one folder name; "${text}" is not, so nothing was saved.`;
+}
+
+/** Why a save cannot be taken at all, or null: a save is stored whole or not at all. */
+export function configPatchRefusal(patch: unknown, platform: NodeJS.Platform = process.platform): string | null {
+  if (!isRecord(patch) || !Array.isArray(patch['repos'])) return null;
+  const bad = patch['repos'].find((repo) => !isRecord(repo) || !isRepoName(repo['name'], platform));
+  return bad === undefined ? null : repoNameRefused(isRecord(bad) ? bad['name'] : bad);
 }
 
 /** A stored repository as this version reads it; the result is never written back. */
@@ -118,21 +125,15 @@ export function keptRewrites(rules: unknown[]): DevRewriteRule[] {
 }
 
 /**
- * Applies a save to the stored content: each field is judged alone; an absent field, a value of
- * the wrong kind and unknown fields leave the store as it was.
+ * Applies a save that `configPatchRefusal` accepted to the stored content: each field is judged
+ * alone; an absent field, a value of the wrong kind and unknown fields leave the store as it was.
  */
-/** Applies each valid field of the save; answers why a field was refused, if one was. */
-export function applyConfigPatch(store: StoredConfig, patch: unknown, platform: NodeJS.Platform = process.platform): string | null {
-  if (!isRecord(patch)) return null;
-  let refused: string | null = null;
+export function applyConfigPatch(store: StoredConfig, patch: unknown): void {
+  if (!isRecord(patch)) return;
   const { root, hideProtectedWorkspaces, repos, baseBranch, devRewrites, codeWorkspace } = patch;
   if (hasText(root)) store['root'] = root.trim();
   if (typeof hideProtectedWorkspaces === 'boolean') store['hideProtectedWorkspaces'] = hideProtectedWorkspaces;
-  if (Array.isArray(repos)) {
-    const bad = repos.find((repo) => !isRecord(repo) || !isRepoName(repo['name'], platform));
-    if (bad === undefined) store['repos'] = repos;
-    else refused = repoNameRefused(isRecord(bad) ? bad['name'] : bad);
-  }
+  if (Array.isArray(repos)) store['repos'] = repos;
   if (hasText(baseBranch)) store['baseBranch'] = baseBranch.trim();
   if (Array.isArray(devRewrites)) store['devRewrites'] = keptRewrites(devRewrites);
   if (isRecord(codeWorkspace)) store['codeWorkspace'] = codeWorkspace;
@@ -141,5 +142,4 @@ export function applyConfigPatch(store: StoredConfig, patch: unknown, platform: 
     if (api) store['vantryApi'] = api;
     else delete store['vantryApi'];
   }
-  return refused;
 }

@@ -509,13 +509,21 @@ describe('opening the store', () => {
 describe('repository names', () => {
   const repo = (name: unknown) => ({ name, url: 'file:///srv/up.git', runNpmInstall: false }) as unknown as RepoConfig;
 
-  it.each([['../../outside'], ['a/b'], ['..'], [''], ['C:\\x'], [7]])(
-    'a save holding %j keeps the stored repositories',
-    (name) => {
-      store.set({ repos: [repo('web'), repo(name)] });
-      expect(store.repos.map((r) => r.name)).toEqual(DEFAULT_REPOS.map((r) => r.name));
-    },
-  );
+  it.each([
+    ['../../outside', '"../../outside"'],
+    ['a/b', '"a/b"'],
+    ['..', '".."'],
+    ['', '""'],
+    ['C:\\x', '"C:\\x"'],
+    [7, '"7"'],
+  ])('a save holding %j fails, naming it, and stores nothing of the save', (name, quoted) => {
+    const before = readFileSync(file(), 'utf8');
+    expect(() => store.set({ root: '/elsewhere', baseBranch: 'trunk', repos: [repo('web'), repo(name)] })).toThrow(
+      `A repository name must be one folder name; ${quoted} is not, so nothing was saved.`,
+    );
+    expect(readFileSync(file(), 'utf8')).toBe(before);
+    expect(store.repos.map((r) => r.name)).toEqual(DEFAULT_REPOS.map((r) => r.name));
+  });
 
   it('a save of plain names is taken, and a stored name that could leave the workspace is never read', () => {
     store.set({ repos: [repo('web'), repo('api')] });

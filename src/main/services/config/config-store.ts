@@ -22,6 +22,7 @@ import { log } from '../../host/log.js';
 import { withFileLock } from './file-lock.js';
 import {
   applyConfigPatch,
+  configPatchRefusal,
   isRecord,
   migrateRepo,
   readAppConfig,
@@ -138,10 +139,14 @@ export class ConfigStore {
     return migrateRepo(repo);
   }
 
-  /** Applies each valid field of the save and answers the whole stored configuration. */
+  /**
+   * Applies each valid field of the save and answers the whole stored configuration. A save holding
+   * an entry that can never be stored fails with the reason, and nothing of it is stored.
+   */
   set(partial: Partial<AppConfig>): AppConfig {
-    const refused = this.update((store) => applyConfigPatch(store, partial, this.platform));
-    if (refused) log.warn(`[config] ${refused}`);
+    const refused = configPatchRefusal(partial, this.platform);
+    if (refused) throw new Error(refused);
+    this.update((store) => applyConfigPatch(store, partial));
     return this.get();
   }
 

@@ -278,17 +278,36 @@ describe('SettingsComponent saving', () => {
     expect(button('Save settings').disabled).toBe(false);
   });
 
-  it('a failed save keeps every edit, shows nothing and reloads no colours', async () => {
+  it('a refused save shows the reason in the head, keeps every edit and reloads no colours; the next good save clears it', async () => {
     await open();
     const reload = vi.spyOn(TestBed.inject(RepoColorService), 'reload');
     typeInto($('.root-field'), 'C:\\edited');
-    bridge.setConfig.mockRejectedValue(new Error('disk full'));
+    typeInto($$('.repo-name')[0]!, 'org/tool');
+    const reason = 'A repository name must be one folder name; "org/tool" is not, so nothing was saved.';
+    bridge.setConfig.mockRejectedValue(new Error(`Error invoking remote method 'setConfig': Error: ${reason}`));
     button('Save settings').click();
     await settle();
+    expect($('.head .save-error')?.textContent?.trim()).toBe(reason);
     expect($('.root-field')?.value).toBe('C:\\edited');
+    expect(values('.repo-name')).toEqual(['org/tool', 'api']);
     expect($('.saved')).toBeNull();
     expect(button('Save settings').disabled).toBe(false);
     expect(reload).not.toHaveBeenCalled();
+
+    await save(STORED);
+    expect($('.save-error')).toBeNull();
+    expect($('.saved')).not.toBeNull();
+  });
+
+  it('"Reset changes" clears a refusal along with the edits', async () => {
+    await open();
+    bridge.setConfig.mockRejectedValue(new Error('disk full'));
+    button('Save settings').click();
+    await settle();
+    expect($('.save-error')?.textContent?.trim()).toBe('disk full');
+    button('Reset changes').click();
+    await settle();
+    expect($('.save-error')).toBeNull();
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   type AppConfig,
   type DevRewriteRule,
 } from '../../../shared/types';
+import { cleanFailure } from '../../../shared/error-message';
 import { RepoColorService } from '../../workspaces/repo-color/repo-color.service';
 import { ApiService } from '../../core/api.service';
 import { AllowRulesPanelComponent } from './allow-rules-panel/allow-rules-panel.component';
@@ -52,6 +53,8 @@ export class SettingsComponent {
   readonly codeWorkspaceError = signal('');
   readonly saving = signal(false);
   readonly saved = signal(false);
+  /** Why the last save was refused; the form keeps the edits. */
+  readonly saveError = signal('');
 
   constructor() {
     void this.load();
@@ -74,13 +77,15 @@ export class SettingsComponent {
     }
     this.saving.set(true);
     this.saved.set(false);
+    this.saveError.set('');
     try {
       this.fill(await this.api.setConfig(configFromForm(this.form(), parsed.value)));
       void this.colors.reload();
       this.saved.set(true);
       setTimeout(() => this.saved.set(false), T.SAVED_SHOWN_MS);
-    } catch {
+    } catch (err) {
       // The form keeps every edit; nothing was stored.
+      this.saveError.set(cleanFailure(err));
     } finally {
       this.saving.set(false);
     }
@@ -88,6 +93,7 @@ export class SettingsComponent {
 
   reset(): void {
     this.saved.set(false);
+    this.saveError.set('');
     void this.load();
   }
 
