@@ -3,7 +3,7 @@
 // plan folder and the "Session mode" question: those words are a contract with the other services.
 import type { ReadyCard } from '../../../shared/types.js';
 import { pathApiFor } from '../../names/name-rules.js';
-import { PLAN_DIRS } from '../plans/plan-files.js';
+import { PLAN_DIRS } from '../files/plan-folders.js';
 
 /** Longest session slug. */
 const MAX_SLUG_CHARS = 60;

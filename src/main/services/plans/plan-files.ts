@@ -1,8 +1,7 @@
-// Pure rules of plan files: where plan folders are, what a plan's id and title are.
+// Pure rules of plan files: a plan's id and title, and how its folders are read.
 import { pathApiFor } from '../../names/name-rules.js';
+import { PLAN_DIRS } from '../files/plan-folders.js';
 
-/** The plan folders of every base folder, in this order. */
-export const PLAN_DIRS = ['.claude/plans', 'plans'] as const;
 /** Only this much of a plan is read to find its title, so a listing never reads whole files. */
 export const TITLE_HEAD_BYTES = 4096;
 /** How long the folder watch waits for quiet; one save makes several notices. */
