@@ -1,5 +1,5 @@
 // Deleting workspaces on real folders and real repositories.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LockingProcess, RepoConfig } from '../../../shared/types.js';
@@ -113,6 +113,25 @@ describe('deleteWorkspace', () => {
     expect(await service().deleteWorkspace('linked-deps', true)).toEqual({ deleted: true, blockers: [] });
     expect(existsSync(dir)).toBe(false);
     expect([readFileSync(join(store, 'left-pad', 'index.js'), 'utf8'), readFileSync(join(store, '.bin', 'tool'), 'utf8'), readFileSync(join(outside, 'keep.txt'), 'utf8')]).toEqual(['pad', 'tool', 'keep']);
+  });
+
+  it('removes a repository folder that is a link as a link, leaving the folder it points to and the dependency link in it', async () => {
+    const dir = join(root, 'linked-repo');
+    box.clone(hub.bare, dir);
+    const elsewhere = join(outside, 'web-elsewhere');
+    box.clone(web.bare, elsewhere);
+    const store = join(outside, 'store');
+    box.write(store, { 'left-pad/index.js': 'pad' });
+    symlinkSync(store, join(elsewhere, 'node_modules'), 'dir');
+    box.write(join(outside, 'deep-target'), { 'kept.txt': 'kept' });
+    mkdirSync(join(elsewhere, 'src'));
+    symlinkSync(join(outside, 'deep-target'), join(elsewhere, 'src', 'deep'), 'dir');
+    symlinkSync(elsewhere, join(dir, 'web'), 'dir');
+    expect(await service().deleteWorkspace('linked-repo', true)).toEqual({ deleted: true, blockers: [] });
+    expect(existsSync(dir)).toBe(false);
+    expect(lstatSync(join(elsewhere, 'node_modules')).isSymbolicLink()).toBe(true);
+    expect([readFileSync(join(elsewhere, 'node_modules', 'left-pad', 'index.js'), 'utf8'), readFileSync(join(elsewhere, 'src', 'deep', 'kept.txt'), 'utf8')]).toEqual(['pad', 'kept']);
+    expect(existsSync(join(elsewhere, 'package.json'))).toBe(true);
   });
 
   it('deletes a real node_modules folder with the tree', async () => {

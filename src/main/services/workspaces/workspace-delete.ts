@@ -51,6 +51,21 @@ async function folderKind(path: string): Promise<'missing' | 'folder' | 'other'>
   }
 }
 
+/**
+ * Whether every folder from the workspace folder down to the entry's parent is a real folder. A
+ * repository folder that is a link leads outside: what lies behind it is not this workspace's.
+ */
+async function reachedThroughRealFolders(folder: string, entry: string, p: ReturnType<typeof pathApiFor>): Promise<boolean> {
+  const rel = p.relative(folder, p.dirname(entry));
+  if (rel.startsWith('..') || p.isAbsolute(rel)) return false;
+  let at = folder;
+  for (const segment of ['', ...rel.split(p.sep).filter(Boolean)]) {
+    at = p.join(at, segment);
+    if ((await folderKind(at)) !== 'folder') return false;
+  }
+  return true;
+}
+
 export class WorkspaceDeleter {
   constructor(private readonly deps: DeleteDeps) {}
 
@@ -76,11 +91,17 @@ export class WorkspaceDeleter {
     return withoutArchiveInterception(() => this.removeWorkspaceTree(name, folder));
   }
 
-  /** Dependency links first, then whole-tree removals while the failure is a lock. */
+  /**
+   * Dependency links first, then whole-tree removals while the failure is a lock. Neither step enters
+   * a link: a dependency link behind a linked repository folder is left, and the tree removal
+   * (an lstat at every entry) unlinks the repository link itself.
+   */
   async removeWorkspaceTree(name: string, folder: string): Promise<DeleteResult> {
+    const p = pathApiFor(this.deps.platform);
     await Promise.all(
       this.deps.repos().map(async (repo) => {
-        const modules = pathApiFor(this.deps.platform).join(await resolveRepoPathAsync(folder, repo), 'node_modules');
+        const modules = p.join(await resolveRepoPathAsync(folder, repo), 'node_modules');
+        if (!(await reachedThroughRealFolders(folder, modules, p))) return;
         if ((await entryKind(modules)) === 'link') await removeLinkEntry(modules);
       }),
     );
