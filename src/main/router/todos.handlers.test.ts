@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -49,6 +49,37 @@ describe('todo lists through the bridge', () => {
     const answered = await host.registry.invoke(page, 'todosSet', 'ws', [todo('a', { text: 'edited' }), todo('b')]);
     expect(answered).toEqual([todo('a', { text: 'edited', card }), todo('b')]);
     expect(await host.registry.invoke(page, 'todosGet', 'ws')).toEqual(answered);
+  });
+
+  it.each([
+    ['null', [null], 1],
+    ['a number', [todo('a'), 1], 2],
+    ['a text', ['x', todo('a')], 1],
+    ['a list', [todo('a'), [todo('b')]], 2],
+    ['a todo without an id', [todo('a'), { text: 'b', done: false }], 2],
+    ['a todo whose id is a number', [todo('a'), todo('b'), { ...todo('c'), id: 3 }], 3],
+    ['a todo without a text', [{ id: 'a', done: false }], 1],
+    ['a todo whose done flag is text', [todo('a'), { ...todo('b'), done: 'true' }], 2],
+  ])('refuses a list holding %s, naming the first bad item and storing nothing', async (_what, items, position) => {
+    await host.registry.invoke(page, 'todosSet', 'ws', [todo('kept')]);
+    await expect(host.registry.invoke(page, 'todosSet', 'ws', items as TodoItem[])).rejects.toThrow(`Item ${position} of the list is not a todo`);
+    expect(await host.registry.invoke(page, 'todosGet', 'ws')).toEqual([todo('kept')]);
+    expect(todoEvents()).toEqual(['ws']);
+  });
+
+  it('reads past what an older build left in a list, so agents can tick off its todos again', async () => {
+    services.config.setTodos('ws', [null, 1, 'x', todo('a'), { id: 'b' }, todo('c', { done: true })] as unknown as TodoItem[]);
+    expect(await host.registry.invoke(page, 'todosGet', 'ws')).toEqual([todo('a'), todo('c', { done: true })]);
+    expect(await host.registry.invoke(page, 'todosSummaries')).toEqual([{ key: 'ws', total: 2, done: 1 }]);
+    const file = join(dir, 'data', DISCOVERY_FILE);
+    await expect.poll(() => existsSync(file)).toBe(true);
+    const { port, token } = JSON.parse(readFileSync(file, 'utf8')) as { port: number; token: string };
+    const res = await fetch(`http://127.0.0.1:${port}/todos/done`, { method: 'POST', headers: { 'x-todo-token': token }, body: JSON.stringify({ workspace: 'ws', id: 'a' }) });
+    expect(res.status).toBe(200);
+    expect((await host.registry.invoke(page, 'todosGet', 'ws')).map((t) => [t.id, t.done])).toEqual([
+      ['a', true],
+      ['c', true],
+    ]);
   });
 
   it('stores and clears a board target without a change event', async () => {

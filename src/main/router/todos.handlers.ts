@@ -1,7 +1,9 @@
 // Todo lists for the windows, the change event to every window, and the loopback control endpoint.
 import { startTodoControlServer } from '../services/todos/todo-control-server.js';
+import { firstNonTodo } from '../services/todos/todo-rules.js';
 import type { RouterContext } from './context.js';
 import { plansControlAdapter } from './plans.handlers.js';
+import { notATodo } from './router-texts.js';
 
 export interface TodoControlSettings {
   /** The first port tried; 0 takes any free port. */
@@ -25,6 +27,9 @@ export function registerTodosHandlers(ctx: RouterContext, settings: TodoControlS
   registry.handle('todosGet', (_sender, listKey) => (key(listKey) ? todos.get(listKey) : []));
   registry.handle('todosSet', (_sender, listKey, items) => {
     if (!key(listKey)) throw new TypeError('A todo list key must be text.');
+    if (!Array.isArray(items)) throw new TypeError('A todo list must be a list.');
+    const bad = firstNonTodo(items);
+    if (bad > 0) throw new TypeError(notATodo(bad));
     return todos.setFromWindow(listKey, items);
   });
   registry.handle('todosSummaries', () => todos.summaries());

@@ -19,6 +19,7 @@ import type {
 import { DEFAULT_CODE_WORKSPACE } from '../../../shared/types.js';
 import { DEFAULT_BASE_BRANCH, DEFAULT_DEV_REWRITES, DEFAULT_REPOS, DEFAULT_ROOT } from '../../config/defaults.js';
 import { log } from '../../host/log.js';
+import { isTodoItem } from '../todos/todo-rules.js';
 import { withFileLock } from './file-lock.js';
 import {
   applyConfigPatch,
@@ -212,8 +213,7 @@ export class ConfigStore {
   }
 
   getTodos(key: string): TodoItem[] {
-    const list = readMap(this.read()['todos']).get(key);
-    return Array.isArray(list) ? (list as TodoItem[]) : [];
+    return todosOf(readMap(this.read()['todos']).get(key));
   }
 
   /** Stores the list under its key (a new key goes last); an empty list removes the key. */
@@ -232,9 +232,9 @@ export class ConfigStore {
     requireKey(key, 'A todo list key');
     return this.update((store) => {
       const lists = readMap(store['todos']);
-      const list = lists.get(key);
-      if (!Array.isArray(list) || !list.some((t) => isRecord(t) && t['id'] === todoId)) return false;
-      lists.set(key, list.map((t) => (isRecord(t) && t['id'] === todoId ? { ...t, card } : t)));
+      const list = todosOf(lists.get(key));
+      if (!list.some((t) => t.id === todoId)) return false;
+      lists.set(key, list.map((t) => (t.id === todoId ? { ...t, card } : t)));
       store['todos'] = writeMap(lists);
       return true;
     });
@@ -248,8 +248,7 @@ export class ConfigStore {
     requireKey(key, 'A todo list key');
     return this.update((store) => {
       const todos = readMap(store['todos']);
-      const stored = todos.get(key);
-      const outcome = change(Array.isArray(stored) ? (stored as TodoItem[]) : []);
+      const outcome = change(todosOf(todos.get(key)));
       if (!outcome) return null;
       if (outcome.items.length > 0) todos.set(key, outcome.items);
       else todos.delete(key);
@@ -261,9 +260,9 @@ export class ConfigStore {
   todoSummaries(): TodoSummary[] {
     const summaries: TodoSummary[] = [];
     for (const [key, list] of readMap(this.read()['todos'])) {
-      if (!Array.isArray(list)) continue;
-      const done = list.filter((item) => isRecord(item) && item['done'] === true).length;
-      summaries.push({ key, total: list.length, done });
+      const items = todosOf(list);
+      if (items.length === 0) continue;
+      summaries.push({ key, total: items.length, done: items.filter((item) => item.done).length });
     }
     return summaries;
   }
@@ -338,4 +337,9 @@ function requireKey(key: unknown, what: string): asserts key is string {
 
 function isWholeNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** A stored list's todos; anything else in it (an older build's or a hand edit's) is skipped. */
+function todosOf(list: unknown): TodoItem[] {
+  return Array.isArray(list) ? list.filter(isTodoItem) : [];
 }

@@ -12,6 +12,18 @@ export function newTodoId(now: Date, random: (max: number) => number = randomInt
   return `${now.getTime().toString(36)}-${tail}`;
 }
 
+/** Whether a stored or sent value is a todo at all: an object with a text id, a text and a done flag. */
+export function isTodoItem(value: unknown): value is TodoItem {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const t = value as Record<string, unknown>;
+  return typeof t['id'] === 'string' && typeof t['text'] === 'string' && typeof t['done'] === 'boolean';
+}
+
+/** The position (from 1) of the first value of a list that is not a todo, or 0 when every one is. */
+export function firstNonTodo(items: readonly unknown[]): number {
+  return items.findIndex((t) => !isTodoItem(t)) + 1;
+}
+
 /** A request field read as text: absent and null are empty, anything else its text form. */
 export function fieldText(value: unknown): string {
   if (value === undefined || value === null) return '';
