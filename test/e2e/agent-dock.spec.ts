@@ -44,7 +44,9 @@ test.describe.serial('the agent dock in the main window', () => {
       `✓ done ${REPLY}`,
     ]);
     const choices = main.locator('app-agent-dock .choice');
-    await expect(choices).toHaveText(['Shiprecommended', 'Wait']);
+    await expect(choices).toHaveText(['Ship recommended', 'Wait']);
+    // Read out as two words, the way a screen reader names the button.
+    await expect(main.getByRole('button', { name: 'Ship recommended', exact: true })).toBeVisible();
     await expect(choices.first()).toHaveAttribute('title', 'open the pull request');
     await main.screenshot({ path: join(SHOTS, 'choices.png') });
 

@@ -6,6 +6,7 @@ import { installFakeBridge, removeFakeBridge, settled, type FakeBridge } from '.
 import { workspaceDetail } from '../../../test/fixtures/workspace-records';
 import type { TodoItem, TodoSummary, WorkspaceDetail } from '../../shared/types';
 import { TodosComponent } from './todos.component';
+import { accessibleNames } from '../../../test/fixtures/accessible-name';
 
 @Component({ selector: 'app-blank', template: '' })
 class BlankComponent {}
@@ -51,6 +52,7 @@ describe('TodosComponent', () => {
     expect(el.querySelector('.general app-todo-list')).not.toBeNull();
     expect(sections()).toEqual(['alpha 2/5', 'mid empty', 'zeta 3/3 (all done)']);
     expect(el.querySelectorAll('section[data-workspace] app-todo-list')).toHaveLength(0);
+    expect(accessibleNames(el, '.general .head')).toEqual(['▸ General 2/2']);
   });
 
   it.each([

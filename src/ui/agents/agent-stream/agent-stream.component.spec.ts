@@ -6,6 +6,7 @@ import { AgentSessionsService } from '../agent-sessions.service';
 import { COMPOSER_TEXTS, STREAM_TEXTS } from '../agent-texts';
 import { AgentStreamComponent } from './agent-stream.component';
 import { followsBottom, itemRuns, viewablePath } from './transcript-rules';
+import { accessibleNames } from '../../../../test/fixtures/accessible-name';
 
 const service = {
   setAutoMode: vi.fn(),
@@ -119,6 +120,14 @@ describe('items', () => {
     ]);
     buttons[0]!.click();
     expect(service.send).toHaveBeenCalledWith('agent-1', 'Yes');
+  });
+
+  it('names each choice with its value and its mark as separate words', async () => {
+    await show([
+      { type: 'user-message', text: 'which?' },
+      { type: 'result', ok: true, summary: '- **beta** — the new one (recommended)\n- **alpha** — keep it', sessionId: '', usage: {} },
+    ]);
+    expect(accessibleNames(el, '.choice')).toEqual(['beta recommended', 'alpha']);
   });
 
   it('opens a viewable document against the session folder', async () => {

@@ -11,6 +11,7 @@ import { recordFrom, type AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
 import { TodoListComponent } from '../../todos/todo-list/todo-list.component';
 import { AgentWorkspacePanelComponent } from './agent-workspace-panel.component';
+import { accessibleNames } from '../../../../test/fixtures/accessible-name';
 
 let bridge: FakeBridge;
 let fixture: ComponentFixture<AgentWorkspacePanelComponent>;
@@ -101,6 +102,8 @@ describe('loading the workspace', () => {
     const plans = [...el.querySelectorAll<HTMLElement>('.plan')];
     expect(plans).toHaveLength(8);
     expect(plans.slice(0, 2).map((p) => p.querySelector('.plan-repo')?.textContent)).toEqual(['web', 'root']);
+    expect(accessibleNames(el, '.plan').slice(0, 2)).toEqual(['Plan 1 web', 'Plan 2 root']);
+    expect(accessibleNames(el, '.card-toggle, .todos-toggle')).toEqual(['▸ web', '▸ Todos 1/1']);
     expect(el.querySelector('[data-test="todo-pill"]')?.textContent).toBe('1/1');
     expect(el.querySelector('[data-test="todo-pill"]')?.classList).toContain('badge-clean');
     expect(card('web').classList).toContain('colored');

@@ -4,6 +4,7 @@ import type { AgentQuestion } from '../../../shared/types';
 import { AnswerCardState, type PermissionCardItem, type QuestionCardItem } from './answer-card-state';
 import { PermissionCardComponent, type AlwaysAllowReply, type PermissionReply } from './permission-card.component';
 import { QuestionCardComponent, type QuestionCardReply } from './question-card.component';
+import { accessibleName } from '../../../../test/fixtures/accessible-name';
 
 const question = (text: string, labels: string[], extra: Partial<AgentQuestion> = {}): AgentQuestion => ({
   question: text,
@@ -54,6 +55,7 @@ describe('question card', () => {
   it('answers a single single-choice question on the first click, without an activity report', () => {
     const c = questionCard({ requestId: 'ask-1', questions: [question('Which database?', ['Postgres', 'SQLite'])] });
     expect(c.options().map((o) => o.title)).toEqual(['about Postgres', 'about SQLite']);
+    expect(c.options().map(accessibleName)).toEqual(['Postgres about Postgres', 'SQLite about SQLite']);
     c.click('SQLite');
     expect(c.replies).toEqual([{ requestId: 'ask-1', answers: { 'Which database?': 'SQLite' } }]);
     expect(c.activity).toEqual([]);

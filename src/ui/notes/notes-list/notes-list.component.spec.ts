@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge, settled, typeInto, type FakeBridge } from '../../../../test/fixtures/fake-bridge';
 import type { NoteMeta } from '../../../shared/types';
 import { filterNotes, NotesListComponent } from './notes-list.component';
+import { accessibleNames } from '../../../../test/fixtures/accessible-name';
 
 @Component({ selector: 'app-blank', template: '' })
 class BlankComponent {}
@@ -46,6 +47,7 @@ describe('NotesListComponent', () => {
   it('lists every note in the order read, untitled ones by name, with the workspace chip and the age', async () => {
     await open(NOTES);
     expect(rows()).toEqual(['📄 Release checklist 5m ago', '📄 Ports feature-login 5m ago', '📄 Untitled note 5m ago']);
+    expect(accessibleNames(el, '.row')).toEqual(['Release checklist 5m ago', 'Ports feature-login 5m ago', 'Untitled note 5m ago']);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlanChange, PlanDoc, PlanMeta, PlansPopoutState } from '../../../shared/types';
 import { installFakeBridge, removeFakeBridge, settled, type FakeBridge } from '../../../../test/fixtures/fake-bridge';
 import { folderOf, PlansComponent } from './plans.component';
+import { accessibleNames } from '../../../../test/fixtures/accessible-name';
 
 let bridge: FakeBridge;
 let changed: (c: PlanChange) => void;
@@ -61,6 +62,8 @@ describe('PlansComponent listing', () => {
     expect(shown(el)).toContain('text of a');
     expect(el.querySelector('.doc-title')?.textContent).toBe('Plan A');
     expect(entries(el).map((e) => e.querySelector('.line2')?.textContent)).toEqual(['plans', 'api/plans', 'workspaces/.claude/plans']);
+    // Title, folder and age read as separate words.
+    expect(accessibleNames(el, '.entry')[1]).toMatch(/^Plan B api\/plans \S/);
     expect(counts.at(-1)).toBe(3);
     expect(bridge.plansList).toHaveBeenCalledWith('ws');
   });

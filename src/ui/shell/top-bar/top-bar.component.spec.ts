@@ -6,6 +6,7 @@ import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { homedViews } from '../../core/homed-sessions';
 import { TopBarComponent } from './top-bar.component';
+import { accessibleName } from '../../../../test/fixtures/accessible-name';
 
 @Component({ selector: 'app-blank', template: '' })
 class BlankComponent {}
@@ -113,6 +114,7 @@ describe('TopBarComponent toggles', () => {
     const toggle = button(el, 'agents-toggle');
     expect(texts(toggle, '.here')).toEqual(['2']);
     expect(texts(toggle, '.elsewhere')).toEqual(['↗1']);
+    expect(accessibleName(toggle!)).toBe('◆ Agents 2 ↗1');
     expect(toggle?.title).toBe('Toggle agent panel');
     toggle?.click();
     await TestBed.createComponent(BlankComponent).whenStable();

@@ -13,6 +13,7 @@ import { MessageBoxService } from '../../core/message-box/message-box.service';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { WorkspaceDetailComponent } from './workspace-detail.component';
 import { WorkspacePageStore } from './workspace-page.store';
+import { accessibleName } from '../../../../test/fixtures/accessible-name';
 
 @Component({ selector: 'app-blank', template: '' })
 class BlankComponent {}
@@ -227,6 +228,7 @@ describe('WorkspaceDetailComponent reloading and layout', () => {
         const chip = el.querySelector('.chip-repos');
         const parts = [...(chip?.querySelectorAll('span') ?? [])].map((n) => n.textContent?.trim());
         expect(parts).toEqual(['1', '1 dirty', '↓2']);
+        expect(accessibleName(chip!)).toMatch(/\S 1 1 dirty ↓2$/);
         expect(chip?.getAttribute('title')).toBe('a · main · dirty');
       }
     },

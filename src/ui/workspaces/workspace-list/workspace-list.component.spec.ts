@@ -7,6 +7,7 @@ import { workspaceDetail } from '../../../../test/fixtures/workspace-records';
 import type { AppConfig, NoteMeta, WorkspaceDetail } from '../../../shared/types';
 import { RecentWorkspacesService } from '../recent-workspaces/recent-workspaces.service';
 import { WorkspaceListComponent } from './workspace-list.component';
+import { accessibleName } from '../../../../test/fixtures/accessible-name';
 
 @Component({ selector: 'app-blank', template: '' })
 class BlankComponent {}
@@ -59,6 +60,11 @@ describe('WorkspaceListComponent body', () => {
     expect(text('.root-chip')).toContain('/home/dev/workspaces');
     expect(text('[data-workspace="beta"] .badges')).toBe('0 dirty');
     expect(el.querySelector('.notes')).toBeNull();
+  });
+
+  it('names a card with its name, its date line and each badge as separate words', async () => {
+    await open([workspaceDetail('gamma', { hasStaleBranch: true, hasUncommitted: true, repos: [] })]);
+    expect(accessibleName(el.querySelector('.card[data-workspace="gamma"]')!)).toMatch(/^gamma \S.* ⚠ 0 merged\/deleted 0 dirty$/);
   });
 
   it.each<[string, WorkspaceDetail[], Partial<AppConfig>, string, string[]]>([
