@@ -1,5 +1,6 @@
 // The control endpoint: add-todo requests per second over keep-alive beside a bare node:http JSON
-// echo server, the store write inside each add, and a fuzz run of hostile requests.
+// echo server, with eight connections and with one, the store's write of the settings file, and a
+// fuzz run of hostile requests.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
@@ -14,6 +15,7 @@ import type { BenchRow } from './bench-row.js';
 
 const ADDS = 2000;
 const CONCURRENCY = 8;
+const SINGLE_ADDS = 500;
 const FUZZ = 10_000;
 const FUZZ_CONCURRENCY = 50;
 
@@ -28,13 +30,13 @@ function post(agent: Agent, port: number, path: string, body: string, token: str
   });
 }
 
-/** Requests per second for `total` posts, CONCURRENCY at a time over kept-alive connections. */
-async function rate(port: number, path: string, token: string, total: number): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+/** Requests per second for `total` posts, `connections` at a time over kept-alive connections. */
+async function rate(port: number, path: string, token: string, total: number, connections = CONCURRENCY): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
   let next = 0;
   const start = performance.now();
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
+    Array.from({ length: connections }, async () => {
       while (next < total) {
         const i = next++;
         const status = await post(agent, port, path, JSON.stringify({ workspace: 'bench', text: `todo ${i}` }), token);
@@ -150,15 +152,19 @@ export async function run(): Promise<BenchRow[]> {
     config.setTodos('bench', []);
     const adds = await rate(control.port, '/todos/add', control.token, ADDS);
     const echoRate = await rate(echo.port, '/todos/add', control.token, ADDS);
-    // Where the time goes: the store's read-modify-write of its file, with the list the adds left.
+    // Where the time goes: one locked read-modify-write of the file (flushed to the disk), with the list the adds left.
     const t = performance.now();
     for (let i = 0; i < 200; i++) config.changeTodos('bench', (items) => ({ items: [...items], result: null }));
     const writeMs = (performance.now() - t) / 200;
     config.setTodos('bench', []);
+    const singleAdds = await rate(control.port, '/todos/add', control.token, SINGLE_ADDS, 1);
+    const singleEcho = await rate(echo.port, '/todos/add', control.token, SINGLE_ADDS, 1);
+    config.setTodos('bench', []);
     const f = await fuzz(control, config);
     return [
       { name: `add-todo over keep-alive (${ADDS} adds, ${CONCURRENCY} connections)`, value: adds, unit: 'req/s', baseline: echoRate, goal: '≥ 0.5× a bare JSON echo' },
-      { name: `store read-modify-write per add (list of ${ADDS} todos)`, value: writeMs, unit: 'ms', baseline: 1000 / adds },
+      { name: `add-todo over keep-alive (${SINGLE_ADDS} adds, 1 connection)`, value: singleAdds, unit: 'req/s', baseline: singleEcho },
+      { name: `store read-modify-write of the file (list of ${ADDS} todos), beside the time per add with ${CONCURRENCY} connections`, value: writeMs, unit: 'ms', baseline: 1000 / adds },
       { name: `fuzz: ${FUZZ} hostile requests, crashes`, value: f.crashes, unit: '', goal: '0' },
       { name: 'fuzz: requests left unanswered', value: f.unanswered, unit: '', goal: '0' },
       { name: 'fuzz: todo lists lost or changed', value: f.changed, unit: '', goal: '0' },

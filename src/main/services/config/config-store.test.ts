@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -475,6 +475,87 @@ describe('two instances on one data folder', () => {
     expect(store.getAgentAllowRules().map((r) => r.label).sort()).toEqual([...names].sort());
     expect(store.get()).toMatchObject({ root: `/srv/a-${count - 1}`, baseBranch: `b-${count - 1}` });
   }, 60_000);
+});
+
+describe('the parsed settings kept between reads', () => {
+  const sameSizeEdit = () => {
+    // In place, the same length: only the modification time tells.
+    const text = readFileSync(file(), 'utf8');
+    writeFileSync(file(), text.replace('"todo 1"', '"todo 2"'));
+  };
+  const otherStore = () => new ConfigStore(dir).setTodos('ws', [todo('2')]);
+  const otherProcess = async () => {
+    const { execFileSync } = await import('node:child_process');
+    execFileSync(process.execPath, ['--import', 'tsx', 'test/fixtures/config-write.ts', dir, 'ws', 'todo 2']);
+  };
+
+  it.each([
+    ['a hand edit of the same size', sameSizeEdit],
+    ['another store on the same file', otherStore],
+    ['another process', otherProcess],
+  ])('are read again after %s', async (_name, write) => {
+    store.setTodos('ws', [todo('1')]);
+    expect(store.getTodos('ws').map((t) => t.text)).toEqual(['todo 1']);
+    await write();
+    expect(store.getTodos('ws').map((t) => t.text)).toEqual(['todo 2']);
+    // A change is made on what the other wrote, not on the kept copy.
+    store.changeTodos('ws', (items) => ({ items: [...items, todo('3')], result: null }));
+    expect((onDisk()['todos'] as Record<string, TodoItem[]>)['ws']!.map((t) => t.text)).toEqual(['todo 2', 'todo 3']);
+  });
+
+  it('are shared, so no reader can change them, and what a caller stores stays its own', () => {
+    const list = [todo('1')];
+    store.setTodos('ws', list);
+    list.push(todo('2'));
+    list[0]!.text = 'changed by the caller';
+    expect(store.getTodos('ws')).toEqual([todo('1')]);
+    expect(() => {
+      store.getTodos('ws')[0]!.text = 'changed by a reader';
+    }).toThrow(TypeError);
+    const config = store.get();
+    config.repos.push(config.repos[0]!);
+    store.getAgentAllowRules().push(rule('x'));
+    expect(store.get().repos).toHaveLength(config.repos.length - 1);
+    expect(store.getAgentAllowRules()).toEqual([]);
+  });
+});
+
+describe('todo changes that arrive together', () => {
+  const add = (id: string) => (items: TodoItem[]) => ({ items: [...items, todo(id)], result: id });
+
+  it('apply in order in one write, each seeing the ones before, and a failing one alone is left out', () => {
+    store.setTodos('ws', [todo('0')]);
+    const before = statSync(file(), { bigint: true });
+    const outcomes = store.changeTodosTogether([
+      { key: 'ws', change: add('1') },
+      { key: '', change: add('g') },
+      {
+        key: 'ws',
+        change: () => {
+          throw new Error('refused');
+        },
+      },
+      { key: 'ws', change: (items) => ({ items: items.filter((t) => t.id !== '0'), result: items.length }) },
+      { key: 'ws', change: () => null },
+    ]);
+    expect(outcomes).toEqual([
+      { ok: true, changed: true, result: '1' },
+      { ok: true, changed: true, result: 'g' },
+      { ok: false, error: new Error('refused') },
+      { ok: true, changed: true, result: 2 },
+      { ok: true, changed: false, result: null },
+    ]);
+    expect(onDisk()['todos']).toEqual({ ws: [todo('1')], '': [todo('g')] });
+    expect(statSync(file(), { bigint: true }).ino).not.toBe(before.ino);
+  });
+
+  it('write nothing when none changed a list', () => {
+    store.setTodos('ws', [todo('0')]);
+    const before = statSync(file(), { bigint: true });
+    store.changeTodosTogether([{ key: 'ws', change: () => null }]);
+    const after = statSync(file(), { bigint: true });
+    expect([after.ino, after.mtimeNs]).toEqual([before.ino, before.mtimeNs]);
+  });
 });
 
 describe('the settings lock', () => {

@@ -1,5 +1,6 @@
 // The one configuration store of the main process, over korvane-config.json in the per-user data folder.
-// Every member reads the file afresh and every change is written (atomically) before it returns.
+// Every member reads the file as it is now (the parsed content is reused while the file is unchanged)
+// and every change is on the disk before it returns.
 // Workspace names are user data used as map keys: maps are read and written whole, never by dot path.
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -21,6 +22,7 @@ import { DEFAULT_BASE_BRANCH, DEFAULT_DEV_REWRITES, DEFAULT_REPOS, DEFAULT_ROOT 
 import { log } from '../../host/log.js';
 import { isTodoItem } from '../todos/todo-rules.js';
 import { withFileLock } from './file-lock.js';
+import { SettingsFile } from './settings-file.js';
 import {
   applyConfigPatch,
   configPatchRefusal,
@@ -102,8 +104,14 @@ function removeStaleTempFiles(file: string): void {
   }
 }
 
+/** One change of one todo list: the list to store with its result, or null to leave it as it is. */
+export type TodoListChange<T = unknown> = (items: TodoItem[]) => { items: TodoItem[]; result: T } | null;
+
+/** What one change of a group came to: its result, or the error it threw (the others still apply). */
+export type TodoChangeOutcome<T = unknown> = { ok: true; changed: boolean; result: T | null } | { ok: false; error: unknown };
+
 export class ConfigStore {
-  private readonly conf: Conf<StoredConfig>;
+  private readonly settings: SettingsFile;
   private readonly file: string;
 
   constructor(
@@ -113,10 +121,10 @@ export class ConfigStore {
   ) {
     this.file = join(dataDir, `${CONFIG_NAME}.json`);
     // Opening writes the missing defaults: a read-modify-write like any other.
-    this.conf = withFileLock(this.file, () => {
+    withFileLock(this.file, () => {
       removeStaleTempFiles(this.file);
       setAsideUnreadable(this.file, now());
-      return new Conf<StoredConfig>({
+      new Conf<StoredConfig>({
         cwd: dataDir,
         configName: CONFIG_NAME,
         defaults: freshDefaults(),
@@ -124,15 +132,17 @@ export class ConfigStore {
         accessPropertiesByDotNotation: false,
       });
     });
+    this.settings = new SettingsFile(this.file);
   }
 
   /** Path of the configuration file. */
   get path(): string {
-    return this.conf.path;
+    return this.file;
   }
 
+  /** A copy: the stored content is shared by every reader and never changed in place. */
   get(): AppConfig {
-    return readAppConfig(this.read(), this.platform);
+    return structuredClone(readAppConfig(this.read(), this.platform));
   }
 
   /** A stored repository as this version reads it (never written back). */
@@ -212,6 +222,7 @@ export class ConfigStore {
     });
   }
 
+  /** The stored todos themselves, frozen: lists can be long and are read far more often than written. */
   getTodos(key: string): TodoItem[] {
     return todosOf(readMap(this.read()['todos']).get(key));
   }
@@ -244,16 +255,36 @@ export class ConfigStore {
    * One read-modify-write of a list: `change` gets the stored list and answers the list to store
    * with its result, or null to leave it as it is. An empty list removes the key.
    */
-  changeTodos<T>(key: string, change: (items: TodoItem[]) => { items: TodoItem[]; result: T } | null): T | null {
-    requireKey(key, 'A todo list key');
+  changeTodos<T>(key: string, change: TodoListChange<T>): T | null {
+    const [outcome] = this.changeTodosTogether([{ key, change }]);
+    if (!outcome!.ok) throw outcome!.error;
+    return outcome!.result as T | null;
+  }
+
+  /**
+   * Changes that arrived together, in one locked read-modify-write and one write of the file: each
+   * sees the lists as the ones before it left them. A change that throws is left out and answered
+   * with its error; the others still apply. Nothing is written when no change changed anything.
+   */
+  changeTodosTogether(changes: readonly { key: string; change: TodoListChange }[]): TodoChangeOutcome[] {
+    for (const { key } of changes) requireKey(key, 'A todo list key');
     return this.update((store) => {
       const todos = readMap(store['todos']);
-      const outcome = change(todosOf(todos.get(key)));
-      if (!outcome) return null;
-      if (outcome.items.length > 0) todos.set(key, outcome.items);
-      else todos.delete(key);
-      store['todos'] = writeMap(todos);
-      return outcome.result;
+      let changed = false;
+      const outcomes = changes.map(({ key, change }): TodoChangeOutcome => {
+        try {
+          const outcome = change(todosOf(todos.get(key)));
+          if (!outcome) return { ok: true, changed: false, result: null };
+          changed = true;
+          if (outcome.items.length > 0) todos.set(key, outcome.items);
+          else todos.delete(key);
+          return { ok: true, changed: true, result: outcome.result };
+        } catch (error) {
+          return { ok: false, error };
+        }
+      });
+      if (changed) store['todos'] = writeMap(todos);
+      return outcomes;
     });
   }
 
@@ -269,7 +300,7 @@ export class ConfigStore {
 
   getBoardTarget(key: string): BoardTarget | null {
     const target = readMap(this.read()['boardTargets']).get(key);
-    return isRecord(target) ? (target as unknown as BoardTarget) : null;
+    return isRecord(target) ? structuredClone(target as unknown as BoardTarget) : null;
   }
 
   /** Replaces the key's target; null removes it. */
@@ -280,7 +311,7 @@ export class ConfigStore {
 
   getAgentAllowRules(): AgentAllowRule[] {
     const rules = this.read()['agentAllowRules'];
-    return Array.isArray(rules) ? (rules as AgentAllowRule[]) : [];
+    return Array.isArray(rules) ? structuredClone(rules as AgentAllowRule[]) : [];
   }
 
   /** Puts the rule first; a stored rule of the same label is replaced. */
@@ -302,18 +333,21 @@ export class ConfigStore {
   }
 
   private read(): StoredConfig {
-    return this.conf.store;
+    return this.settings.read();
   }
 
   /**
    * One read-modify-write of the whole file, and the only way anything is written: under the
    * cross-process lock, from the file as it is at that moment, so another instance's writes survive.
+   * `change` replaces top-level keys of the draft (the values below them are frozen); when it
+   * replaced none, nothing is written.
    */
   private update<T>(change: (store: StoredConfig) => T): T {
     return withFileLock(this.file, () => {
-      const store = this.read();
-      const answer = change(store);
-      this.conf.store = store;
+      const stored = this.settings.read();
+      const draft = SettingsFile.draftOf(stored);
+      const answer = change(draft);
+      if (SettingsFile.differs(stored, draft)) this.settings.write(draft);
       return answer;
     });
   }

@@ -10,6 +10,7 @@ import type { PlanMeta, TodoItem } from '../../../shared/types.js';
 import { refuseMalformed, requestTarget } from '../../host/request-target.js';
 import { isPlainSegment } from '../../names/name-rules.js';
 import { BODY_TIME_LIMIT_MS, BodyError, parseBody, readBodyText, type JsonBody } from './request-body.js';
+import { TodoCommits, type GroupedTodoStore } from './todo-commits.js';
 import * as T from './todo-control-texts.js';
 import { fieldText, findTodo, newTodoId, withDone } from './todo-rules.js';
 
@@ -19,13 +20,9 @@ export const DEFAULT_PORT = 47615;
 export const PORT_TRIES = 10;
 export const DISCOVERY_FILE = 'todo-control.json';
 
-/** One read-modify-write of a list; null leaves the list as it was. */
-export type TodoChange<T> = (items: TodoItem[]) => { items: TodoItem[]; result: T } | null;
-
-/** What the endpoint needs of the configuration store; each change is one locked write. */
-export interface TodoStore {
+/** What the endpoint needs of the configuration store; the changes that arrive together are one locked write. */
+export interface TodoStore extends GroupedTodoStore {
   getTodos(key: string): TodoItem[];
-  changeTodos<T>(key: string, change: TodoChange<T>): T | null;
 }
 
 export interface PlansControlAdapter {
@@ -94,17 +91,18 @@ export function startTodoControlServer(
   const bodyLimit = options.bodyTimeLimitMs ?? BODY_TIME_LIMIT_MS;
   const report = options.reportStartFailure ?? ((line: string) => console.error(line));
 
-  const changeTodo = (key: string, body: JsonBody, done: boolean): Answer => {
-    const item = config.changeTodos(key, (items) => {
+  // Announced once per write; each change is answered once its write is on the disk.
+  const commits = new TodoCommits(config, onChange);
+
+  const changeTodo = async (key: string, body: JsonBody, done: boolean): Promise<Answer> => {
+    const item = await commits.change(key, (items) => {
       const at = findTodo(items, fieldText(body['id']), fieldText(body['text']));
       const found = items[at];
       if (!found) return null;
       const changed = withDone(found, done, now());
       return { items: items.map((t, i) => (i === at ? changed : t)), result: changed };
     });
-    if (!item) return fail(404, T.NO_MATCHING_TODO);
-    onChange(key);
-    return ok({ item });
+    return item ? ok({ item }) : fail(404, T.NO_MATCHING_TODO);
   };
 
   const post = async (path: string, body: JsonBody): Promise<Answer> => {
@@ -124,8 +122,7 @@ export function startTodoControlServer(
         if (text === '') return fail(400, T.TEXT_REQUIRED);
         const at = now();
         const item: TodoItem = { id: newTodoId(at), text, done: false, createdAt: at.toISOString() };
-        config.changeTodos(key, (items) => ({ items: [...items, item], result: item }));
-        onChange(key);
+        await commits.change(key, (items) => ({ items: [...items, item], result: item }));
         return ok({ item });
       }
       case '/todos/done':
