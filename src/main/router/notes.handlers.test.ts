@@ -72,6 +72,24 @@ function ageOut(ref: { id: string }): void {
   utimesSync(join(services.attachments.dir, ref.id), old, old);
 }
 
+describe('start-up', () => {
+  it('removes the temporary files that writes of a killed run left in the notes and images folders', async () => {
+    const data = join(dir, 'earlier-run');
+    const left = [join(data, 'notes', '.index.json.0a1b2c3d.tmp'), join(data, 'notes', '.mydif54h-qovpl6.md.ffee0011.tmp'), join(data, 'attachments', '.img-1.png.12ab34cd.tmp')];
+    for (const file of left) {
+      mkdirSync(join(file, '..'), { recursive: true });
+      writeFileSync(file, 'half');
+      utimesSync(file, new Date(Date.now() - 3_600_000), new Date(Date.now() - 3_600_000));
+    }
+    writeFileSync(join(data, 'notes', 'index.json'), '[]');
+    const earlier = memoryHost(data);
+    registerIpc(earlier, { todoControlPort: 0 });
+    await expect.poll(() => left.filter((f) => existsSync(f))).toEqual([]);
+    expect(readdirSync(join(data, 'notes'))).toEqual(['index.json']);
+    await earlier.quit();
+  });
+});
+
 describe('images', () => {
   it('saves through the bridge and serves the file on the route the router put on the app server', async () => {
     const ref = await call('attachmentSave', { mediaType: 'image/png', base64: PNG_BASE64, name: 'shot' });

@@ -15,12 +15,14 @@ import { GitHubService } from '../services/github/github.service.js';
 import { GitService } from '../services/git/git.service.js';
 import { VirtualDocs } from '../services/docs/virtual-docs.js';
 import { NotesService } from '../services/notes/notes.service.js';
+import { sweepStaleTempFiles } from '../services/files/atomic-write.js';
 import { OsActions } from '../services/os/os-actions.js';
 import { PlansService } from '../services/plans/plans.service.js';
 import { PtyManager } from '../services/terminals/pty-manager.js';
 import { TerminalLauncher } from '../services/terminals/terminal-launch.js';
 import { TodoLists } from '../services/todos/todo-lists.js';
 import { WorkspaceService } from '../services/workspaces/workspace.service.js';
+import { log } from '../host/log.js';
 import { appRoot } from '../host/app-root.js';
 import { readFeedFile } from '../services/update/update-feed.js';
 import { registerAgentHandlers } from './agents.handlers.js';
@@ -96,6 +98,8 @@ export function registerIpc(host: RouterHost, options: RouterOptions = {}): Rout
   });
   const attachments = new AttachmentsService(host.dataDir);
   attachments.registerProtocol((prefix, handler) => host.addRoute(prefix, handler));
+  // Writes a killed run left half done; the folders are known from here on.
+  sweepStaleTempFiles([notes.dir, attachments.dir], log);
   const env = options.env ?? process.env;
   // An installed build carries its feed file; only there is the bundled runtime executable looked for.
   const installed = readFeedFile(appRoot()) !== null;
