@@ -5,6 +5,8 @@ import { isNoteId, UNTITLED_NOTE } from '../../../shared/notes.js';
 import type { NoteMeta } from '../../../shared/types.js';
 
 export const INDEX_FILE = 'index.json';
+/** The last index written whole, kept beside it so a damaged index loses no titles or workspace links. */
+export const PREVIOUS_INDEX_FILE = 'index.json.prev';
 
 /** The index as written: two-space indent, no line break at the end. */
 export function serializeIndex(entries: NoteMeta[]): string {
@@ -31,7 +33,8 @@ export function parseIndex(text: string): NoteMeta[] | null {
     return null;
   }
   if (!Array.isArray(parsed)) return null;
-  return parsed.filter((e): e is NoteMeta => isRecord(e) && typeof e['id'] === 'string');
+  // An entry whose id names no note file could never be opened, saved or deleted.
+  return parsed.filter((e): e is NoteMeta => isRecord(e) && isNoteId(e['id']));
 }
 
 /** The first Markdown heading's text, else the untitled title. */
@@ -46,8 +49,12 @@ function timeOfId(id: string): Date | null {
   return Number.isFinite(ms) && ms > 0 && ms < 8.64e15 ? new Date(ms) : null;
 }
 
-/** Index entries for the note files in the folder, newest created first. */
-export async function entriesFromFiles(dir: string): Promise<NoteMeta[]> {
+/**
+ * Index entries for the note files in the folder, newest created first. A note the last good index
+ * still held keeps its title, workspace and creation time from it; the later update time wins.
+ */
+export async function entriesFromFiles(dir: string, known: readonly NoteMeta[] = []): Promise<NoteMeta[]> {
+  const before = new Map(known.map((m) => [m.id, m]));
   let names: string[];
   try {
     names = await readdir(dir);
@@ -62,8 +69,14 @@ export async function entriesFromFiles(dir: string): Promise<NoteMeta[]> {
       const file = join(dir, name);
       const [info, text] = [await stat(file), await readFile(file, 'utf8')];
       if (!info.isFile()) continue;
-      const created = timeOfId(id) ?? info.birthtime;
-      entries.push({ id, title: titleFromText(text), createdAt: created.toISOString(), updatedAt: info.mtime.toISOString() });
+      const created = (timeOfId(id) ?? info.birthtime).toISOString();
+      const updated = info.mtime.toISOString();
+      const held = before.get(id);
+      entries.push(
+        held
+          ? orderedMeta({ ...held, updatedAt: typeof held.updatedAt === 'string' && held.updatedAt > updated ? held.updatedAt : updated })
+          : { id, title: titleFromText(text), createdAt: created, updatedAt: updated },
+      );
     } catch {
       // A note file that cannot be read is left for the user; it keeps its content on disk.
     }

@@ -9,6 +9,7 @@ let dir: string;
 let notes: NotesService;
 const indexFile = () => join(notes.dir, 'index.json');
 const indexText = () => readFileSync(indexFile(), 'utf8');
+const previousFile = () => join(notes.dir, 'index.json.prev');
 const indexIds = () => (JSON.parse(indexText()) as NoteMeta[]).map((m) => m.id);
 
 beforeEach(() => {
@@ -90,7 +91,7 @@ describe('saving', () => {
     expect(await notes.save('zzz-aaaaaa', { content: 'late save' })).toBeNull();
     expect(await notes.get('zzz-aaaaaa')).toBeNull();
     expect(indexText()).toBe(before);
-    expect(readdirSync(notes.dir).sort()).toEqual([`${note.id}.md`, 'index.json'].sort());
+    expect(readdirSync(notes.dir).sort()).toEqual([`${note.id}.md`, 'index.json', 'index.json.prev'].sort());
   });
 
   it('reads a note whose file was removed by hand as empty, and writes the file again on save', async () => {
@@ -159,12 +160,13 @@ describe('a damaged index', () => {
   it.each([
     ['not JSON', '{"id": "x",'],
     ['not a list', '{"notes": []}'],
-  ])('that is %s is kept aside and rebuilt from the note files', async (_what, damaged) => {
+  ])('that is %s, with no earlier index beside it, is kept aside and rebuilt from the note files', async (_what, damaged) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     tick();
     const a = await notes.create('a');
     tick();
     const b = await notes.create('b');
+    rmSync(previousFile());
     writeFileSync(join(notes.dir, `${a.id}.md`), 'intro\n\n## Shopping list\n');
     const t = Date.parse('2030-01-02T03:04:05.000Z') / 1000;
     utimesSync(join(notes.dir, `${a.id}.md`), t, t);
@@ -183,6 +185,57 @@ describe('a damaged index', () => {
     // A write after the rebuild keeps every note.
     await notes.create('c');
     expect(await notes.list()).toHaveLength(3);
+  });
+
+  it('keeps the titles, workspace links and creation times the last good index held, and titles the notes it lacked from their files', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    tick();
+    const free = await notes.create('Groceries');
+    tick();
+    const ws = await notes.getOrCreateWorkspaceNote('alpha');
+    await notes.save(ws.id, { content: '# A heading that is not the title' });
+    const goodIndex = readFileSync(previousFile(), 'utf8');
+    tick();
+    // A note the earlier index never held, as when its own index write was the one that failed.
+    const later = await notes.create('later');
+    writeFileSync(join(notes.dir, `${later.id}.md`), '# Later, from its file\n');
+    writeFileSync(previousFile(), goodIndex);
+    writeFileSync(indexFile(), '[{"id": "broken"');
+
+    const listed = await notes.list();
+    expect(listed.map((m) => [m.id, m.title, m.workspace])).toEqual([
+      [later.id, 'Later, from its file', undefined],
+      [ws.id, 'alpha', 'alpha'],
+      [free.id, 'Groceries', undefined],
+    ]);
+    expect(listed.find((m) => m.id === free.id)?.createdAt).toBe(free.createdAt);
+    expect((await notes.getOrCreateWorkspaceNote('alpha')).id).toBe(ws.id);
+    expect(await notes.list()).toHaveLength(3);
+  });
+
+  it('keeps the last good index beside the index after every write', async () => {
+    const a = await notes.create('a');
+    expect(readFileSync(previousFile(), 'utf8')).toBe(indexText());
+    await notes.save(a.id, { title: 'renamed' });
+    await notes.delete((await notes.create('gone')).id);
+    expect(readFileSync(previousFile(), 'utf8')).toBe(indexText());
+    expect(readdirSync(notes.dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['a climbing id', '../escape'],
+    ['an id with a separator', 'a/b'],
+    ['an id that is no note id', 'not an id'],
+    ['an id that is a number', 42],
+  ])('never lists an entry with %s, from the index or the earlier one', async (_what, id) => {
+    const a = await notes.create('a');
+    const entries = JSON.parse(indexText()) as unknown[];
+    const hostile = { id, title: 'hostile', createdAt: a.createdAt, updatedAt: a.updatedAt };
+    writeFileSync(indexFile(), JSON.stringify([hostile, ...entries]));
+    expect((await notes.list()).map((m) => m.id)).toEqual([a.id]);
+    writeFileSync(previousFile(), JSON.stringify([hostile, ...entries]));
+    writeFileSync(indexFile(), 'damaged');
+    expect((await notes.list()).map((m) => m.id)).toEqual([a.id]);
   });
 
   it('rebuilds a missing index when note files are there, and starts empty when none are', async () => {

@@ -7,7 +7,7 @@ import type { NoteDoc, NoteMeta, NotePatch } from '../../../shared/types.js';
 import { log } from '../../host/log.js';
 import { writeFileAtomic } from '../files/atomic-write.js';
 import { randomBase36 } from '../attachments/attachment-rules.js';
-import { entriesFromFiles, INDEX_FILE, moveAside, orderedMeta, parseIndex, serializeIndex } from './note-index.js';
+import { entriesFromFiles, INDEX_FILE, moveAside, orderedMeta, parseIndex, PREVIOUS_INDEX_FILE, serializeIndex } from './note-index.js';
 
 export function newNoteId(now = Date.now()): string {
   return `${now.toString(36)}-${randomBase36()}`;
@@ -143,7 +143,8 @@ export class NotesService {
 
   private async rebuild(damaged: boolean): Promise<NoteMeta[]> {
     if (damaged) await moveAside(this.dir);
-    const entries = await entriesFromFiles(this.dir);
+    const previous = await readFile(join(this.dir, PREVIOUS_INDEX_FILE), 'utf8').then(parseIndex, () => null);
+    const entries = await entriesFromFiles(this.dir, previous ?? []);
     await this.writeIndex(entries);
     log.warn(`[notes] ${damaged ? 'the notes index could not be read; it was kept aside and' : 'the notes index was missing; it was'} rebuilt from ${entries.length} note file(s)`);
     return entries;
@@ -151,6 +152,8 @@ export class NotesService {
 
   private async writeIndex(entries: NoteMeta[]): Promise<void> {
     await this.ensureDir();
-    await writeFileAtomic(join(this.dir, INDEX_FILE), serializeIndex(entries));
+    const text = serializeIndex(entries);
+    await writeFileAtomic(join(this.dir, INDEX_FILE), text);
+    await writeFileAtomic(join(this.dir, PREVIOUS_INDEX_FILE), text);
   }
 }
