@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'test/fixtures/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'test/fixtures/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 30_000,

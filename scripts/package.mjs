@@ -1,28 +1,70 @@
 // Builds an installable folder for this platform: dist/package/korvane-<version>-<platform>/ with
-// the built main process and interface, package.json, the production node_modules and a launcher.
+// the built main process and interface, package.json, the production node_modules, the Node.js
+// runtime running this script (with its licence) and a launcher that runs that runtime.
 // With KORVANE_UPDATE_FEED (an https folder address) the folder also gets its update feed file,
 // and the folder's archive and latest.json are written beside it, ready to publish to that feed.
+// --out <folder> puts the folder (and archive) there instead of dist/package.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
-const { UPDATE_FEED_FILE, FEED_INDEX, archiveName, feedIndexUrl, launcherName, packageName } = await tsImport(
+const { UPDATE_FEED_FILE, FEED_INDEX, archiveName, feedIndexUrl, packageName } = await tsImport(
   '../src/main/services/update/update-feed.ts',
+  import.meta.url,
+);
+const { launcherFiles, runtimeLicencePath, runtimePath } = await tsImport('./packaging/launchers.ts', import.meta.url);
+const { checkNativeModules, licenceCandidates, nativeCheckFailure, runtimeLabel } = await tsImport(
+  './packaging/runtime.ts',
   import.meta.url,
 );
 
 const platform = process.platform;
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-const outRoot = join(ROOT, 'dist', 'package');
+const { values: args } = parseArgs({ options: { out: { type: 'string' } } });
+const outRoot = args.out ? resolve(args.out) : join(ROOT, 'dist', 'package');
 const out = join(outRoot, packageName(pkg.version, platform));
+
+/** Bytes on disk below dir, links counted as themselves. */
+function folderSize(dir) {
+  let total = 0;
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    const st = lstatSync(path);
+    total += st.isDirectory() ? folderSize(path) : st.size;
+  }
+  return total;
+}
+
+function megabytes(bytes) {
+  return `${(bytes / 1e6).toFixed(1)} MB (${bytes} bytes)`;
+}
 
 function fail(message) {
   console.error(`[package] ${message}`);
   process.exit(1);
+}
+
+/** Fails once the folder has been started: what is left of it must not pass for a build. */
+function failBuild(message) {
+  rmSync(out, { recursive: true, force: true });
+  fail(message);
 }
 
 const feedUrl = process.env.KORVANE_UPDATE_FEED?.trim() || '';
@@ -64,15 +106,29 @@ for (const [path, entry] of Object.entries(lock.packages ?? {})) {
   copied++;
 }
 
-const launcher = join(out, launcherName(platform));
-if (platform === 'win32') {
-  writeFileSync(launcher, '@echo off\r\nrem Starts Korvane from this folder with the Node.js on PATH.\r\nnode "%~dp0dist\\app\\main\\main.js" %*\r\n');
-} else {
-  writeFileSync(
-    launcher,
-    '#!/bin/sh\n# Starts Korvane from this folder with the Node.js on PATH.\nhere="$(cd "$(dirname "$0")" && pwd)"\nexec node "$here/dist/app/main/main.js" "$@"\n',
+// The runtime running this script, which the application is built and tested with, and its licence.
+const runtimeFrom = realpathSync(process.execPath);
+const licencePlaces = licenceCandidates(runtimeFrom, platform);
+const licence = licencePlaces.find((p) => existsSync(p));
+if (!licence) {
+  failBuild(
+    `the licence file of the Node.js at ${runtimeFrom} was not found (looked for ${licencePlaces.join(', ')}); ` +
+      'it has to ship with the runtime, so package with a Node.js install that has it.',
   );
-  chmodSync(launcher, 0o755);
+}
+const runtime = join(out, runtimePath(platform));
+mkdirSync(dirname(runtime), { recursive: true });
+cpSync(runtimeFrom, runtime);
+chmodSync(runtime, 0o755);
+cpSync(licence, join(out, runtimeLicencePath(platform)));
+
+const native = await checkNativeModules(runtime, out, platform, process.arch);
+const failure = nativeCheckFailure(native);
+if (failure) failBuild(failure);
+
+for (const file of launcherFiles(platform, out, pkg.description ?? '')) {
+  writeFileSync(join(out, file.name), file.text);
+  if (file.executable) chmodSync(join(out, file.name), 0o755);
 }
 
 if (feedUrl) {
@@ -84,6 +140,9 @@ if (feedUrl) {
   const sha512 = createHash('sha512').update(readFileSync(archive)).digest('hex');
   const entry = { version: pkg.version, file: archiveName(pkg.version, platform), size: statSync(archive).size, sha512 };
   writeFileSync(join(outRoot, FEED_INDEX), `${JSON.stringify(entry, null, 2)}\n`);
-  console.log(`[package] ${archive} and ${FEED_INDEX} are ready for ${feedUrl}`);
+  console.log(`[package] ${archive}: ${megabytes(entry.size)}; it and ${FEED_INDEX} are ready for ${feedUrl}`);
 }
-console.log(`[package] ${out} (${copied} production packages)`);
+console.log(
+  `[package] ${out}: ${megabytes(folderSize(out))}, ${copied} production packages, ` +
+    `${runtimeLabel(native)}, ${native.loaded.length} native modules checked`,
+);

@@ -65,12 +65,23 @@ export class RunningApp {
   }
 }
 
-export async function launchApp(env: Record<string, string> = {}): Promise<RunningApp> {
+/** What starts the application, and in which folder. */
+export interface AppStart {
+  command: string[];
+  cwd: string;
+}
+
+/** The built application as the repository holds it, run by this Node.js. */
+const BUILT_APP: AppStart = { command: [process.execPath, join(ROOT, 'dist', 'app', 'main', 'main.js')], cwd: ROOT };
+
+/** Starts the application the way start says (a packaged folder's launcher, say), by default as built here. */
+export async function launchApp(env: Record<string, string> = {}, start: AppStart = BUILT_APP): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvane-e2e-data-'));
   const workspacesRoot = mkdtempSync(join(tmpdir(), 'korvane-e2e-ws-'));
   const port = await freePort();
-  const proc = spawn(process.execPath, [join(ROOT, 'dist', 'app', 'main', 'main.js')], {
-    cwd: ROOT,
+  const [program = process.execPath, ...args] = start.command;
+  const proc = spawn(program, args, {
+    cwd: start.cwd,
     // The todo control endpoint takes any free port: several runs share this machine.
     env: { ...process.env, KORVANE_HEADLESS: '1', KORVANE_USER_DATA: dataDir, KORVANE_DEVTOOLS_PORT: String(port), KORVANE_TODO_CONTROL_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
