@@ -1,7 +1,7 @@
 // Shared dependency stores and workspace creation, each beside the plain way in the same run:
 // (a) a second workspace's dependencies through its store beside a plain `npm install` of the same
 // package set; (b) creating a workspace of four repositories beside cloning its root repository and
-// then the slowest of the others, one after the other: the others clone into the root's folder, so
+// then the others at once, as creation clones them: the others clone into the root's folder, so
 // creation can never beat that sequence.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -69,13 +69,10 @@ async function createRow(box: GitSandbox, label: string, ups: UpstreamRepo[]): P
       installRepoDeps: () => Promise.reject(new Error('no installs in this bench')),
     });
     created.push(await timed(() => creator.createWorkspace('ws', () => undefined)));
-    const singles: number[] = [];
-    for (const repo of repos) {
-      const dir = box.dir(`single-${label}-${run}-${repo.name}`);
-      singles.push(await timed(() => gitClone(dir, repo.url, 'clone', () => undefined)));
-    }
-    const [rootClone, ...others] = singles;
-    sequence.push(rootClone! + Math.max(...others));
+    const plainClone = (repo: RepoConfig) => gitClone(box.dir(`plain-${label}-${run}-${repo.name}`), repo.url, 'clone', () => undefined);
+    const [rootRepo, ...others] = repos;
+    const rootClone = await timed(() => plainClone(rootRepo!));
+    sequence.push(rootClone + (await timed(() => Promise.all(others.map(plainClone)))));
     rmSync(root, { recursive: true, force: true });
   }
   return {
@@ -83,7 +80,7 @@ async function createRow(box: GitSandbox, label: string, ups: UpstreamRepo[]): P
     value: median(created),
     unit: 'ms',
     baseline: median(sequence),
-    goal: '<= 1.15x root clone then the slowest other clone',
+    goal: '<= 1.15x root clone, then the other clones at once',
   };
 }
 
