@@ -213,3 +213,28 @@ test('the plans window of a workspace without plans shows its empty state', asyn
   await expect(plans.locator('.pick')).toHaveText('Select a plan to read it.');
   await plans.screenshot({ path: 'test-results/screens/plans-empty.png' });
 });
+
+test('plan folders made after a fresh workspace opened show their plans in the Plans tab and the plans window, counted alike', async () => {
+  const fresh = join(app.workspacesRoot, 'fresh');
+  mkdirSync(fresh);
+  await main.evaluate(() => (location.hash = '#/workspace/fresh'));
+  await main.locator('.tab-plans').click();
+  await expect(main.locator('.panel-plans .list-head .count')).toHaveText('0');
+  await callApi(main, 'plansPopout', 'fresh', null);
+  const plans = await plansWindow('fresh');
+  await expect(plans.locator('.empty')).toContainText('No plans in this workspace yet.');
+
+  // The folder watch's quiet period is 250 ms; a plan shows within a second after it.
+  const soon = { timeout: 1250 };
+  mkdirSync(join(fresh, '.claude', 'plans'), { recursive: true });
+  writeFileSync(join(fresh, '.claude', 'plans', 'late.md'), '# Late plan\n');
+  await expect(main.locator('.panel-plans .entry .name')).toHaveText(['Late plan'], soon);
+  await expect(plans.locator('.entry .name')).toHaveText(['Late plan'], soon);
+
+  writeFileSync(join(fresh, 'plans-draft.md'), '# Not in a plan folder\n');
+  mkdirSync(join(fresh, 'plans'));
+  writeFileSync(join(fresh, 'plans', 'second.md'), '# Second plan\n');
+  await expect(main.locator('.tab-plans .count')).toHaveText('2', soon);
+  await expect(main.locator('.panel-plans .list-head .count')).toHaveText('2');
+  await expect(plans.locator('.list-head .count')).toHaveText('2', soon);
+});

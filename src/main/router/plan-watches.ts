@@ -11,7 +11,7 @@ export interface PlanWatchSource {
 interface PlanWatchEntry {
   refs: number;
   stop: () => void;
-  /** A watcher of this watch failed; the next listing starts the watch afresh. */
+  /** A watcher of this watch failed or the watch was suspended; the next listing starts it afresh. */
   broken: boolean;
 }
 
@@ -75,6 +75,18 @@ export class PlanWatches {
       entry.stop = this.start(workspace);
       entry.broken = false;
     }
+  }
+
+  /**
+   * Stops the workspace's watch until its next listing: a watcher holds its folder open on
+   * Windows, which would keep the folder from being deleted.
+   */
+  suspend(workspace: string): void {
+    const entry = this.planWatches.get(workspace);
+    if (!entry || entry.broken) return;
+    entry.stop();
+    entry.stop = () => undefined;
+    entry.broken = true;
   }
 
   /** Delivers a change to every window holding its workspace. */

@@ -18,13 +18,14 @@ export function registerWorkspaceHandlers(ctx: RouterContext): void {
     if (!known(name)) return [];
     return workspaces.applyDevRewrites(name, config.devRewrites, config.getWorkspacePortBase(name));
   });
-  // Terminals and agent sessions working inside the folder go first, in every window: their
-  // processes hold the folder, and a session left running would work on a folder that is gone.
+  // Terminals, agent sessions and the plan watch of the folder go first, in every window: their
+  // processes and watchers hold the folder, and a session left running would work on nothing.
   registry.handle('deleteWorkspace', async (_sender, name, force) => {
     const folder = workspaceDir(ctx, name);
     const ids = folder === null ? [] : ptys.idsUnder(folder);
     for (const id of folder === null ? [] : agents.idsUnder(folder, ctx.platform)) agents.stop(id);
     for (const id of ids) ptys.kill(id);
+    if (typeof name === 'string') ctx.planWatches.suspend(name);
     if (ids.length > 0) await new Promise((r) => setTimeout(r, TERMINALS_EXIT_WAIT_MS));
     return workspaces.deleteWorkspace(typeof name === 'string' ? name : '', force === true);
   });

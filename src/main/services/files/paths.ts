@@ -1,5 +1,5 @@
 // Plain path facts every service asks: whether something is there, and when two paths name the same place.
-import { access } from 'node:fs/promises';
+import { access, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
 /** Whether anything exists at the path, without blocking the event loop. */
@@ -7,6 +7,15 @@ export async function pathExists(path: string): Promise<boolean> {
   try {
     await access(path);
     return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a folder (or a link to one) exists at the path. */
+export async function isFolder(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
   } catch {
     return false;
   }

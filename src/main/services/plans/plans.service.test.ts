@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RepoConfig } from '../../../shared/types.js';
+import { foldersTowards } from './appearing-folder-watch.js';
 import { titleIn } from './plan-files.js';
 import { PlansService } from './plans.service.js';
 
@@ -169,14 +170,59 @@ describe('PlansService.watch', () => {
     expect(calls).toEqual(['../plans/b.md']);
   });
 
-  it('does not watch a plan folder created after the watch began, though the listing shows it', async () => {
+  it.each([
+    ['the workspace folder', () => join(ws, '.claude', 'plans'), '.claude/plans/late.md'],
+    ['a repository cloned after the watch began', () => join(ws, 'api', 'plans'), 'api/plans/late.md'],
+    ['the workspaces root', () => join(root, '.claude', 'plans'), '../.claude/plans/late.md'],
+  ])('picks up a plan folder made later in %s, written at once after it', async (_where, folder, id) => {
     const calls: (string | undefined)[] = [];
-    const stop = plans.watch('ws', (id) => calls.push(id));
+    const stop = plans.watch('ws', (planId) => calls.push(planId));
     await new Promise((r) => setTimeout(r, 50));
+    mkdirSync(folder(), { recursive: true });
+    writeFileSync(join(folder(), 'late.md'), '# Late');
+    await expect.poll(() => calls, { timeout: 2000 }).toEqual([id]);
+    writeFileSync(join(folder(), 'later.md'), '# Later');
+    await expect.poll(() => calls.at(-1), { timeout: 2000 }).toBe(id.replace('late.md', 'later.md'));
+    stop();
+  });
+
+  it('reports the plans of a folder moved in whole, and watches a plan folder again after it was deleted', async () => {
+    const calls: (string | undefined)[] = [];
+    const stop = plans.watch('ws', (planId) => calls.push(planId));
+    await new Promise((r) => setTimeout(r, 50));
+    write(join(base, 'elsewhere', 'plans', 'moved.md'), '# Moved');
+    renameSync(join(base, 'elsewhere', 'plans'), join(ws, 'plans'));
+    await expect.poll(() => calls, { timeout: 2000 }).toEqual(['plans/moved.md']);
+
+    rmSync(join(ws, 'plans'), { recursive: true });
+    await new Promise((r) => setTimeout(r, 120));
+    write(join(ws, 'plans', 'again.md'), '# Again');
+    await expect.poll(() => calls.at(-1), { timeout: 2000 }).toBe('plans/again.md');
+    stop();
+  });
+
+  it('stopped while it waits for a plan folder to appear, it reports nothing', async () => {
+    const calls: (string | undefined)[] = [];
+    const stop = plans.watch('ws', (planId) => calls.push(planId));
+    await new Promise((r) => setTimeout(r, 50));
+    stop();
     write(join(ws, 'plans', 'late.md'), '# Late');
     await new Promise((r) => setTimeout(r, 150));
     expect(calls).toEqual([]);
     expect((await plans.list('ws')).map((p) => p.id)).toEqual(['plans/late.md']);
-    stop();
+  });
+});
+
+describe('foldersTowards', () => {
+  it.each([
+    ['linux', '/ws/feat/.claude/plans', '/ws', ['/ws', '/ws/feat', '/ws/feat/.claude', '/ws/feat/.claude/plans']],
+    ['linux', '/ws/.claude/plans', '/ws/', ['/ws', '/ws/.claude', '/ws/.claude/plans']],
+    ['linux', '/ws', '/ws', ['/ws']],
+    ['linux', '/elsewhere/plans', '/ws', []],
+    ['linux', '/ws-2/plans', '/ws', []],
+    ['win32', 'C:\\ws\\feat\\plans', 'c:\\WS', ['C:\\ws', 'C:\\ws\\feat', 'C:\\ws\\feat\\plans']],
+    ['win32', 'D:\\ws\\plans', 'C:\\ws', []],
+  ] as const)('on %s, %s under %s', (platform, target, floor, chain) => {
+    expect(foldersTowards(target, floor, platform)).toEqual(chain);
   });
 });

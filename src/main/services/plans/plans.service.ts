@@ -1,13 +1,14 @@
 // Lists, reads and watches the plan files that agents write into a workspace's plan folders, its
 // repositories' and the workspaces root's. Never writes a plan. The settings are read afresh at
 // every call; a link or junction whose target lies outside its plan folder is never followed.
-import { watch as watchFolder, type Dirent, type FSWatcher } from 'node:fs';
+import type { Dirent } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import type { PlanDoc, PlanMeta, RepoConfig } from '../../../shared/types.js';
 import { log } from '../../host/log.js';
 import { pathApiFor, workspaceFolder } from '../../names/name-rules.js';
 import { realPathInside, realPathOf } from '../../names/real-path.js';
 import { resolveRepoPathAsync } from '../files/repo-paths.js';
+import { watchAppearingFolder } from './appearing-folder-watch.js';
 import { PlanHeads } from './plan-heads.js';
 import {
   isMarkdownName,
@@ -84,11 +85,11 @@ export class PlansService {
   }
 
   /**
-   * Watches the plan folders that exist now; `onChange` runs once per burst of notices with the
-   * last named plan. A folder whose watcher fails is closed and reported through `onError`.
+   * Watches the plan folders, those that appear later included; `onChange` runs once per burst of
+   * notices with the last named plan. A folder whose watcher fails is reported through `onError`.
    */
   watch(workspace: string, onChange: PlanChangeCallback, onError: (err: Error) => void = () => undefined): () => void {
-    const watchers: FSWatcher[] = [];
+    const closers: (() => void)[] = [];
     let timer: NodeJS.Timeout | null = null;
     let pending: string | undefined;
     let stopped = false;
@@ -109,18 +110,15 @@ export class PlansService {
     this.scope(workspace).then((scope) => {
       if (!scope || stopped) return;
       for (const dir of scope.dirs) {
-        let watcher: FSWatcher;
-        try {
-          watcher = watchFolder(dir.abs, { persistent: false }, (_event, name) => notice(scope, dir, name));
-        } catch {
-          continue; // absent now: plan folders created later are picked up by the next watch
-        }
-        watcher.on('error', (err) => {
-          watcher.close();
-          log.warn(`[plans] watching ${dir.abs} stopped: ${err.message}`);
-          onError(err);
-        });
-        watchers.push(watcher);
+        closers.push(
+          watchAppearingFolder(dir.abs, scope.root, this.platform, {
+            notice: (name) => notice(scope, dir, name),
+            error: (err) => {
+              log.warn(`[plans] watching ${dir.abs} stopped: ${err.message}`);
+              onError(err);
+            },
+          }),
+        );
       }
     }, (err: unknown) => log.warn(`[plans] could not watch the plans of ${workspace}: ${String(err)}`));
 
@@ -128,13 +126,7 @@ export class PlansService {
       stopped = true;
       if (timer) clearTimeout(timer);
       timer = null;
-      for (const w of watchers.splice(0)) {
-        try {
-          w.close();
-        } catch {
-          // already closed
-        }
-      }
+      for (const close of closers.splice(0)) close();
     };
   }
 
