@@ -14,7 +14,7 @@ export function pathApiFor(platform: NodeJS.Platform): PathApi {
 }
 
 /** Paths compare without case on Windows, exactly elsewhere. */
-function samePath(a: string, b: string, platform: NodeJS.Platform): boolean {
+export function samePath(a: string, b: string, platform: NodeJS.Platform): boolean {
   return platform === 'win32' ? a.toLowerCase() === b.toLowerCase() : a === b;
 }
 

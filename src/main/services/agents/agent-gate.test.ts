@@ -1,4 +1,7 @@
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTempDirs } from '../../../../test/fixtures/temp-dirs.js';
 import type { AgentAllowRule, AgentAutoMode, AgentEvent, AgentEventEnvelope } from '../../../shared/types.js';
 import { fakeRuntime } from '../../../../test/fixtures/fake-query.js';
 import { AgentManager } from './agent-manager.js';
@@ -124,6 +127,54 @@ describe('the permission gate', () => {
     manager.respondPermission(id, 'perm-2', true);
     expect(await first).toMatchObject({ behavior: 'allow' });
     expect(requests(after())).toHaveLength(1);
+  });
+});
+
+describe('path rules on disk', () => {
+  const tempDir = useTempDirs();
+  /** A workspace whose src folder holds links that lead out of it, and a second name for src that is itself a link. */
+  function layout() {
+    const base = tempDir('korvane-gate-links-');
+    const ws = join(base, 'ws');
+    const outside = join(base, 'outside');
+    mkdirSync(join(ws, 'src'), { recursive: true });
+    mkdirSync(outside);
+    writeFileSync(join(ws, 'src', 'a.ts'), 'a');
+    writeFileSync(join(outside, 'secret.txt'), 'secret');
+    symlinkSync(outside, join(ws, 'src', 'out'), 'dir');
+    symlinkSync(join(outside, 'secret.txt'), join(ws, 'src', 'secret-file'));
+    symlinkSync(join(outside, 'not-yet.txt'), join(ws, 'src', 'dangling'));
+    symlinkSync(join(ws, 'src'), join(ws, 'src-alias'), 'dir');
+    return ws;
+  }
+
+  it.each<[string, 'allow' | 'deny', string, string, string]>([
+    ['a file in the folder', 'allow', 'Read', 'src', 'src/a.ts'],
+    ['a file not made yet, in a folder not made yet', 'allow', 'Write', 'src', 'src/new/b.ts'],
+    ['a file reached through a folder link that leads outside', 'deny', 'Read', 'src', 'src/out/secret.txt'],
+    ['a file link that leads outside', 'deny', 'Read', 'src', 'src/secret-file'],
+    ['a file not made yet behind a folder link that leads outside', 'deny', 'Write', 'src', 'src/out/planted.txt'],
+    ['a dangling link, which a write would follow outside', 'deny', 'Write', 'src', 'src/dangling'],
+    ['an edit through a folder link that leads outside', 'deny', 'Edit', 'src', 'src/out/secret.txt'],
+    ['a file under a rule folder that is itself a link to a folder inside', 'allow', 'Read', 'src-alias', 'src-alias/a.ts'],
+  ])('a path rule asked for %s answers %s', async (_what, outcome, tool, ruleFolder, subject) => {
+    const ws = layout();
+    const { q, after } = await session('rules', [rule(tool, join(ws, ruleFolder))]);
+    expect(await q.canUseTool(tool, { file_path: join(ws, subject) })).toMatchObject({ behavior: outcome });
+    expect(after().map((e) => e.type)).toEqual(outcome === 'allow' ? [] : ['notice']);
+  });
+
+  it('covers no relative path, which names no folder the check can look at', async () => {
+    const { q } = await session('rules', [rule('Read', 'src')]);
+    expect(await q.canUseTool('Read', { file_path: 'src/a.ts' })).toMatchObject({ behavior: 'deny' });
+  });
+
+  it('shows a card for a path a link leads out of the rule folder, in ask', async () => {
+    const ws = layout();
+    const { q, after } = await session('ask', [rule('Read', join(ws, 'src'))]);
+    const answer = q.canUseTool('Read', { file_path: join(ws, 'src', 'out', 'secret.txt') });
+    expect(await pending(answer)).toBe(true);
+    expect(after().map((e) => e.type)).toEqual(['permission-request']);
   });
 });
 

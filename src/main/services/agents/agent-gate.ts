@@ -1,13 +1,15 @@
 // The permission gate and the question round trip of every session: a tool call is allowed only by
 // a covering rule, the auto mode "all" or the user; every other way out denies. Questions are
 // never denied: unanswered, they go back with no answers.
+import { pathApiFor } from '../../names/name-rules.js';
 import type { AgentAllowRule, AgentAutoMode, AgentEvent, AgentQuestion, AgentQuestionAnswers } from '../../../shared/types.js';
 import { AGENT_TEXTS, MODE_CHOSEN } from './agent-texts.js';
 import { answerTo, modeFromLabel, readQuestions, sessionModeQuestion, UNATTENDED_ASK_MINUTES } from './agent-questions.js';
 import type { PermissionAnswer } from './agent-runtime.js';
 import type { AgentSessionState } from './agent-session.js';
 import { toolDetail } from './agent-translate.js';
-import { isAllowRule, permissionSubject, ruleCovers, sanitizeInput } from './permission-rules.js';
+import { reallyWithin } from '../../names/real-path.js';
+import { isAllowRule, isPathTool, permissionSubject, ruleCovers, sanitizeInput } from './permission-rules.js';
 
 /** What the gate needs of the manager. */
 export interface GateHost {
@@ -19,6 +21,8 @@ export interface GateHost {
   setAutoMode(id: string, mode: AgentAutoMode): void;
   /** The stored rules, read afresh. */
   rules(): unknown[];
+  /** Whose path rules the real paths are compared by; this machine's by default. */
+  platform?: NodeJS.Platform;
 }
 
 const UNATTENDED_ASK_MS = UNATTENDED_ASK_MINUTES * 60_000;
@@ -50,7 +54,32 @@ export class AgentGate {
   ): Promise<PermissionAnswer> {
     if (toolName === 'AskUserQuestion') return this.askQuestion(id, state, input, signal);
     const subject = permissionSubject(toolName, input);
-    if (this.rules().some((rule) => ruleCovers(rule, toolName, subject))) return Promise.resolve(allow(input));
+    const covering = this.rules().filter((rule) => ruleCovers(rule, toolName, subject));
+    if (covering.length === 0) return this.withoutRule(id, state, toolName, input, subject, signal);
+    if (!isPathTool(toolName) || covering.some((rule) => !rule.prefix)) return Promise.resolve(allow(input));
+    return this.pathRuleHolds(covering, subject).then((holds) => (holds ? allow(input) : this.withoutRule(id, state, toolName, input, subject, signal)));
+  }
+
+  /**
+   * A path rule speaks for its folder on disk: a link inside it that leads outside is no part of it.
+   * Relative paths name no folder the main process can check, so only absolute ones are covered.
+   */
+  private async pathRuleHolds(rules: AgentAllowRule[], subject: string): Promise<boolean> {
+    const platform = this.host.platform ?? process.platform;
+    if (!pathApiFor(platform).isAbsolute(subject)) return false;
+    for (const rule of rules) if (await reallyWithin(rule.prefix ?? '', subject, platform)) return true;
+    return false;
+  }
+
+  /** The call as the auto mode settles it when no rule covers it. */
+  private withoutRule(
+    id: string,
+    state: AgentSessionState,
+    toolName: string,
+    input: Record<string, unknown>,
+    subject: string,
+    signal: AbortSignal,
+  ): Promise<PermissionAnswer> {
     const mode = this.host.autoMode(id);
     if (mode === 'all') return Promise.resolve(allow(input));
     if (mode === 'rules') {

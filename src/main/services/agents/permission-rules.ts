@@ -17,6 +17,12 @@ const SUBJECT_FIELD: Record<string, string> = {
   WebSearch: 'query',
 };
 
+/** Tools whose subject is a file path, which a link can lead somewhere else. */
+export function isPathTool(toolName: string): boolean {
+  const field = Object.hasOwn(SUBJECT_FIELD, toolName) ? SUBJECT_FIELD[toolName] : undefined;
+  return field === 'file_path' || field === 'notebook_path';
+}
+
 /** The string a rule's prefix is matched against. */
 export function permissionSubject(toolName: string, input: unknown): string {
   const field = Object.hasOwn(SUBJECT_FIELD, toolName) ? SUBJECT_FIELD[toolName] : undefined;
