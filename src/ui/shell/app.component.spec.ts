@@ -6,7 +6,9 @@ import { AppComponent } from './app.component';
 
 async function renderAt(address: string): Promise<HTMLElement> {
   history.replaceState(null, '', address);
-  TestBed.configureTestingModule({ providers: [provideRouter(routes, withDisabledInitialNavigation())] });
+  TestBed.configureTestingModule({ imports: [AppComponent], providers: [provideRouter(routes, withDisabledInitialNavigation())] });
+  // The deferred parts of the frame resolve their code first.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   await fixture.whenStable();
   return fixture.nativeElement as HTMLElement;

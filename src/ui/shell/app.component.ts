@@ -23,7 +23,9 @@ import { WINDOW_ROLE } from '../core/window-role';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  // Both mirrors start in every window, whatever its role, and live as long as it.
+  // Both mirrors start in every window, whatever its role, and live as long as it. The terminal
+  // dock's code (the terminal emulator is most of the start page's weight otherwise) loads with the
+  // window's first terminal.
   readonly agentSessions = inject(AgentSessionsService);
   readonly terminalSessions = inject(TerminalSessionsService);
 
