@@ -1,6 +1,8 @@
 // The terminal dock in the real application window: a 20 MB flood drawn to its last byte beside the
-// same bytes written into a bare terminal view of the same options and size in that page, and the
-// echo of single keys in one terminal while another floods, from keydown to the echo drawn.
+// same command read straight from a pseudo-terminal and beside the same bytes written into a bare
+// terminal view of the same options and size in that page, and the echo of single keys in one
+// terminal while another floods (a hidden tab of the same dock, or drawn in the Claude window),
+// from keydown to the echo drawn.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -8,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { BenchRow } from './bench-row.js';
+import { ptyRate } from './pty-rate.js';
 import { allowNamedFunctions } from './page-names.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -28,6 +31,45 @@ type W = { api: Record<string, (...a: unknown[]) => Promise<unknown>>; Terminal:
 /** Waits, frame by frame, until the shown view's rows hold the text. */
 const drawn = (page: Page, text: string, scope = 'app-terminal-pane:not(.hidden)') =>
   page.waitForFunction(([t, s]) => document.querySelector(`${s} .xterm-rows`)?.textContent?.includes(t) ?? false, [text, scope] as const, { polling: 'raf', timeout: 300_000 });
+
+/**
+ * Types single keys into the shown terminal, timed in the page from the key's keydown to the DOM
+ * change that draws its echo (the automation's own key press and polling are not the dock's), and
+ * outside it with them kept in.
+ */
+async function echoTimes(page: Page): Promise<{ inner: number[]; outer: number[] }> {
+  await page.locator('app-terminal-pane:not(.hidden)').click();
+  await new Promise((r) => setTimeout(r, 500));
+  await page.evaluate(() => {
+    const w = window as unknown as { echoTimes: number[]; echoWatch?: MutationObserver };
+    w.echoTimes = [];
+    w.echoWatch?.disconnect();
+    const pane = document.querySelector('app-terminal-pane:not(.hidden)');
+    const rows = pane?.querySelector('.xterm-rows');
+    const field = pane?.querySelector('textarea');
+    if (!rows || !field) throw new Error('no visible terminal');
+    const drawn = () => rows.textContent?.replace(/\s+$/, '').length ?? 0;
+    let down = 0;
+    let before = 0;
+    field.addEventListener('keydown', () => ((down = performance.now()), (before = drawn())), { capture: true });
+    w.echoWatch = new MutationObserver(() => {
+      if (down === 0 || drawn() <= before) return;
+      w.echoTimes.push(performance.now() - down);
+      down = 0;
+    });
+    w.echoWatch.observe(rows, { subtree: true, childList: true, characterData: true });
+  });
+  const outer: number[] = [];
+  for (let i = 0; i < KEYS; i++) {
+    const key = String.fromCharCode(97 + (i % 26));
+    const t = performance.now();
+    await page.keyboard.press(key);
+    await page.waitForFunction((n) => (window as unknown as { echoTimes: number[] }).echoTimes.length > n, i, { polling: 'raf' });
+    outer.push(performance.now() - t);
+  }
+  const inner = await page.evaluate(() => (window as unknown as { echoTimes: number[] }).echoTimes);
+  return { inner, outer };
+}
 
 export async function run(): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvane-bench-dock-data-'));
@@ -59,10 +101,12 @@ export async function run(): Promise<BenchRow[]> {
 
     // (a) The flood through the dock, to the last byte on screen.
     const marker = 'FLOOD-END-MARK';
+    const floodCmd = `head -c ${Math.floor((FLOOD_BYTES * 3) / 4)} /dev/zero | base64 -w 76; echo ${marker}`;
     const t0 = performance.now();
-    await main.evaluate(([bytes, m]) => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'flood', closeOnExit: true, command: `head -c ${bytes} /dev/zero | base64 -w 76; echo ${m}` }), [Math.floor((FLOOD_BYTES * 3) / 4), marker] as const);
+    await main.evaluate((command) => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'flood', closeOnExit: true, command }), floodCmd);
     await drawn(main, marker);
     const dockMs = performance.now() - t0;
+    const ownMBs = await ptyRate(floodCmd, wsRoot);
 
     // The same bytes into a bare view of the same options and size in the same page.
     await main.evaluate(readFileSync(join(ROOT, 'node_modules', '@xterm', 'xterm', 'lib', 'xterm.js'), 'utf8'));
@@ -99,44 +143,30 @@ export async function run(): Promise<BenchRow[]> {
     await main.evaluate(() => document.querySelector('.bare-view')?.remove());
     const mb = FLOOD_BYTES / 1e6;
 
-    // (b) Key echo in a quiet terminal while another floods.
-    await main.evaluate(() => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'busy', command: 'while :; do head -c 3000000 /dev/urandom | base64; done' }));
+    // (b) Key echo in a quiet terminal while another floods: first a hidden tab of the same dock,
+    // then drawn in the Claude window.
+    const busy = (await main.evaluate(() => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'busy', command: 'while :; do head -c 3000000 /dev/urandom | base64; done' }))) as string;
     await main.evaluate(() => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'shell', title: 'quiet', command: 'stty -icanon; cat' }));
-    await main.locator('app-terminal-pane:not(.hidden)').click();
-    await new Promise((r) => setTimeout(r, 500));
-    // In the page: from the key's keydown to the DOM change that draws its echo; the automation's own
-    // key press and polling are not the dock's. The outer figure keeps them in.
-    await main.evaluate(() => {
-      const w = window as unknown as { echoTimes: number[] };
-      w.echoTimes = [];
-      const pane = document.querySelector('app-terminal-pane:not(.hidden)');
-      const rows = pane?.querySelector('.xterm-rows');
-      const field = pane?.querySelector('textarea');
-      if (!rows || !field) throw new Error('no visible terminal');
-      const drawn = () => rows.textContent?.replace(/\s+$/, '').length ?? 0;
-      let down = 0;
-      let before = 0;
-      field.addEventListener('keydown', () => ((down = performance.now()), (before = drawn())), { capture: true });
-      new MutationObserver(() => {
-        if (down === 0 || drawn() <= before) return;
-        w.echoTimes.push(performance.now() - down);
-        down = 0;
-      }).observe(rows, { subtree: true, childList: true, characterData: true });
-    });
-    const outer: number[] = [];
-    for (let i = 0; i < KEYS; i++) {
-      const key = String.fromCharCode(97 + (i % 26));
-      const t = performance.now();
-      await main.keyboard.press(key);
-      await main.waitForFunction((n) => (window as unknown as { echoTimes: number[] }).echoTimes.length > n, i, { polling: 'raf' });
-      outer.push(performance.now() - t);
+    const hiddenTab = await echoTimes(main);
+    await main.evaluate((id) => (window as unknown as W).api['setPtyHome'](id, true), busy);
+    let agents: Page | undefined;
+    for (let i = 0; i < 100 && !agents; i++) {
+      agents = browser.contexts().flatMap((c) => c.pages()).find((p) => new URL(p.url()).searchParams.has('agents'));
+      if (!agents) await new Promise((r) => setTimeout(r, 100));
     }
-    const times = await main.evaluate(() => (window as unknown as { echoTimes: number[] }).echoTimes);
+    if (!agents) throw new Error('no Claude window');
+    await agents.waitForFunction(() => (document.querySelector('app-terminal-pane:not(.hidden) .xterm-rows')?.textContent?.length ?? 0) > 200, undefined, { timeout: 30_000 });
+    // The window typed into is the one in front, as the user's would be.
+    await main.bringToFront();
+    const otherWindow = await echoTimes(main);
     const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)];
     return [
-      { name: `dock: ${Math.round(mb)} MB flood drawn in the window, beside a bare view in the same page`, value: mb / (dockMs / 1000), unit: 'MB/s', baseline: mb / (bareMs / 1000), goal: '>= 0.8x' },
-      { name: `dock: key echo drawn while another terminal floods, keydown to echo in the page (${KEYS} keys, p95)`, value: p95(times), unit: 'ms', goal: '< 50 ms' },
-      { name: `dock: the same with the automation's key press and polling (p95)`, value: p95(outer), unit: 'ms' },
+      { name: `dock: ${Math.round(mb)} MB flood drawn in the window, beside the pseudo-terminal's own rate`, value: mb / (dockMs / 1000), unit: 'MB/s', baseline: ownMBs, goal: '>= 0.8x' },
+      { name: `dock: ${Math.round(mb)} MB flood drawn in the window, beside a bare view in the same page`, value: mb / (dockMs / 1000), unit: 'MB/s', baseline: mb / (bareMs / 1000) },
+      { name: `dock: key echo drawn while another terminal of the dock floods, keydown to echo in the page (${KEYS} keys, p95)`, value: p95(hiddenTab.inner), unit: 'ms', goal: '< 50 ms' },
+      { name: `dock: the same with the automation's key press and polling (p95)`, value: p95(hiddenTab.outer), unit: 'ms' },
+      { name: `dock: key echo drawn while a terminal drawn in the Claude window floods, keydown to echo in the page (${KEYS} keys, p95)`, value: p95(otherWindow.inner), unit: 'ms', goal: '< 50 ms' },
+      { name: `dock: the same with the automation's key press and polling (p95)`, value: p95(otherWindow.outer), unit: 'ms' },
     ];
   } finally {
     await browser?.close().catch(() => undefined);

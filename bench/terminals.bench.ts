@@ -1,18 +1,15 @@
 // Terminal output through the real router, bridge and a real page: flood throughput beside the same
-// bytes over a raw WebSocket, keystroke echo while another terminal floods, and the main process's
-// memory while a window that views a flood stops acknowledging it.
+// command read straight from a pseudo-terminal, keystroke echo while another terminal floods, and the
+// main process's memory while a window that views a flood stops acknowledging it.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawn } from 'node-pty';
-import { WebSocketServer } from 'ws';
 import { bridgeReady, startTestHost } from '../test/fixtures/app-host.js';
 import { Disposals } from '../src/main/lifecycle/disposals.js';
 import { wireTerminalFlow } from '../src/main/host/terminal-flow-bridge.js';
 import { registerIpc } from '../src/main/router/register-ipc.js';
-import { BATCH_CHARS } from '../src/main/services/terminals/pty-manager.js';
 import type { BenchRow } from './bench-row.js';
+import { ptyRate } from './pty-rate.js';
 import { allowNamedFunctions } from './page-names.js';
 
 const FLOOD_BYTES = 50 * 1024 * 1024;
@@ -29,7 +26,6 @@ export async function run(): Promise<BenchRow[]> {
   const host = await startTestHost();
   const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-terminals-'));
   const disposals = new Disposals();
-  const raw = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   const page = host.first.page;
   try {
     const services = registerIpc({
@@ -75,36 +71,8 @@ export async function run(): Promise<BenchRow[]> {
     const floodChars = await page.evaluate((id) => (window as unknown as PageWindow).bench.chars.get(id) ?? 0, flood);
     const floodMBs = floodChars / 1e6 / ((performance.now() - t0) / 1000);
 
-    const rawUrl = `ws://127.0.0.1:${(raw.address() as AddressInfo).port}`;
-    raw.on('connection', (ws) => {
-      const chunk = 'A'.repeat(BATCH_CHARS);
-      for (let sent = 0; sent < floodChars; sent += chunk.length) ws.send(JSON.stringify({ t: 'e', c: 'pty:ptyData', p: { id: 'raw', data: chunk } }));
-      ws.send(JSON.stringify({ t: 'end' }));
-    });
-    const rawMs = await page.evaluate(async (url) => {
-      const t = performance.now();
-      const ws = new window.WebSocket(url);
-      let chars = 0;
-      await new Promise<void>((resolve) => {
-        ws.onmessage = (e) => {
-          const msg = JSON.parse(String(e.data)) as { t: string; p?: { data: string } };
-          if (msg.t === 'end') resolve();
-          else chars += msg.p?.data.length ?? 0;
-        };
-      });
-      ws.close();
-      return chars > 0 ? performance.now() - t : Number.NaN;
-    }, rawUrl);
-    const rawMBs = floodChars / 1e6 / (rawMs / 1000);
-
     // The same command read straight from a pseudo-terminal in this process: what the facility itself delivers.
-    const bareMBs = await new Promise<number>((resolve) => {
-      const t = performance.now();
-      let chars = 0;
-      const pty = spawn('/bin/bash', ['-lc', floodCmd], { name: 'xterm-color', cols: 80, rows: 24, cwd: dir, env: process.env as Record<string, string> });
-      pty.onData((d) => (chars += d.length));
-      pty.onExit(() => resolve(chars / 1e6 / ((performance.now() - t) / 1000)));
-    });
+    const bareMBs = await ptyRate(floodCmd, dir);
 
     // (b) Echo of single keys in one terminal while another floods.
     const busy = await openViewed('while :; do head -c 3000000 /dev/urandom | base64; done');
@@ -144,13 +112,11 @@ export async function run(): Promise<BenchRow[]> {
     void busy;
 
     return [
-      { name: `terminal flood, ${Math.round(floodChars / 1e6)} MB into one page`, value: floodMBs, unit: 'MB/s', baseline: rawMBs, goal: '>= 0.7x of a raw WebSocket' },
-      { name: `terminal flood, ${Math.round(floodChars / 1e6)} MB into one page, beside a bare pseudo-terminal read`, value: floodMBs, unit: 'MB/s', baseline: bareMBs, goal: 'near the pseudo-terminal itself' },
+      { name: `terminal flood, ${Math.round(floodChars / 1e6)} MB into one page, beside a bare pseudo-terminal read`, value: floodMBs, unit: 'MB/s', baseline: bareMBs, goal: '>= 0.9x' },
       { name: `keystroke echo p95 while another terminal floods (${KEYSTROKES} keys)`, value: p95, unit: 'ms', goal: '< 50 ms' },
       { name: `main-process RSS growth over ${STALL_MS / 1000} s of a flood the page stops acknowledging`, value: growthMB, unit: 'MB', goal: 'bounded, < 50 MB' },
     ];
   } finally {
-    raw.close();
     await disposals.dispose();
     await host.stop();
     rmSync(dir, { recursive: true, force: true });

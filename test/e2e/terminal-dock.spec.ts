@@ -35,6 +35,18 @@ async function scrollbackLines(page: Page, pages: number): Promise<number[][]> {
   return seen;
 }
 
+/** Numbered lines printed in bursts, then a last line once they are all out. */
+const counting = (n: number) => `for i in $(seq 1 ${n}); do echo line-$i; [ $((i % 50)) = 0 ] && sleep 0.06; done; sleep 0.3; echo all-done`;
+
+/** The shown view holds each of the numbered lines exactly once, in order. */
+async function expectEveryLineOnce(page: Page, n: number): Promise<void> {
+  await expect.poll(() => screenText(page), { timeout: 20_000 }).toMatch(/^all-done$/m);
+  const rows = (await screenText(page)).split('\n').length;
+  const pages = await scrollbackLines(page, Math.ceil(n / Math.max(1, rows - 1)));
+  for (const lines of pages) for (let i = 1; i < lines.length; i++) expect(lines[i]).toBe(lines[i - 1] + 1);
+  expect([...new Set(pages.flat())].sort((a, b) => a - b)).toEqual(Array.from({ length: n }, (_, i) => i + 1));
+}
+
 test('the dock types into a real shell, interrupts it, and keeps every line once across hiding and showing', async ({ app }) => {
   const main = await setUp(app);
   await callApi(main, 'createPty', { workspace: 'alpha', repo: 'web', group: 'shell', title: 'web · shell' });
@@ -55,7 +67,7 @@ test('the dock types into a real shell, interrupts it, and keeps every line once
 
   // Numbered lines print while the dock is hidden and shown again, twice.
   const N = 600;
-  await main.keyboard.type(`clear; for i in $(seq 1 ${N}); do echo line-$i; [ $((i % 50)) = 0 ] && sleep 0.06; done; sleep 0.3; echo all-done`);
+  await main.keyboard.type(`clear; ${counting(N)}`);
   await main.keyboard.press('Enter');
   const toggle = main.locator('.terminals-toggle');
   for (let i = 0; i < 2; i++) {
@@ -65,12 +77,25 @@ test('the dock types into a real shell, interrupts it, and keeps every line once
     await toggle.click();
     await expect(dock(main).locator('.dock')).toHaveCount(1);
   }
-  await expect.poll(() => screenText(main), { timeout: 20_000 }).toMatch(/^all-done$/m);
-  const rows = (await screenText(main)).split('\n').length;
-  const pages = await scrollbackLines(main, Math.ceil(N / Math.max(1, rows - 1)));
-  for (const page of pages) for (let i = 1; i < page.length; i++) expect(page[i]).toBe(page[i - 1] + 1);
-  expect([...new Set(pages.flat())].sort((a, b) => a - b)).toEqual(Array.from({ length: N }, (_, i) => i + 1));
+  await expectEveryLineOnce(main, N);
   await shot(main, 'dock-by-workspace-lines');
+});
+
+test('switching tabs while a terminal prints leaves the shown pane with every line once', async ({ app }) => {
+  const main = await setUp(app);
+  await callApi(main, 'createPty', { workspace: 'alpha', group: 'shell', title: 'quiet' });
+  const N = 600;
+  await callApi(main, 'createPty', { workspace: 'alpha', group: 'app', title: 'counter', command: counting(N) });
+  await expect(tab(main, 'counter')).toHaveClass(/active/);
+  for (let i = 0; i < 3; i++) {
+    await tab(main, 'quiet').click();
+    await expect(tab(main, 'quiet')).toHaveClass(/active/);
+    await main.waitForTimeout(60);
+    await tab(main, 'counter').click();
+    await expect(tab(main, 'counter')).toHaveClass(/active/);
+    await main.waitForTimeout(60);
+  }
+  await expectEveryLineOnce(main, N);
 });
 
 test('the exit line appears once, open or drawn later; a failed build stays; grouping, maximising and moving to the Claude window', async ({ app }) => {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { exitLine } from '../../src/shared/terminal-flow.js';
 import { callApi, expect, launchApp, test } from './app-fixture.js';
 
 type Seen = { kind: string; id?: string; data?: string; exitCode?: number; ids?: string[] };
@@ -27,8 +28,9 @@ const open = (page: Page, request: object) =>
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen[] }).seen);
 const outputOf = async (page: Page, id: string) => (await seen(page)).filter((s) => s.kind === 'data' && s.id === id).map((s) => s.data).join('');
+const retained = (page: Page, id: string) => callApi<string>(page, 'getPtyBuffer', id);
 
-test('a window opens a terminal in a workspace, sees it listed before the reply, its output and its exit; killPty ends a process', async ({ app }) => {
+test('a window opens a terminal in a workspace, sees it listed before the reply, its retained output and its exit; killPty ends a process', async ({ app }) => {
   mkdirSync(join(app.workspacesRoot, 'feat'));
   const main = await app.mainWindow();
   await callApi(main, 'setConfig', { root: app.workspacesRoot, repos: [] });
@@ -39,13 +41,32 @@ test('a window opens a terminal in a workspace, sees it listed before the reply,
   const events = (await seen(main)).filter((s) => s.id === id || s.ids?.includes(id));
   expect(events[0]).toEqual({ kind: 'sessions', ids: [id] });
   expect(events[1]).toEqual({ kind: 'reply', id });
-  expect(await outputOf(main, id)).toBe(`hi from ${join(app.workspacesRoot, 'feat')} on 4200\r\n`);
+  expect(await retained(main, id)).toBe(`hi from ${join(app.workspacesRoot, 'feat')} on 4200\r\n${exitLine(0)}`);
   expect(events.filter((e) => e.kind === 'exit')).toEqual([{ kind: 'exit', id, exitCode: 0 }]);
 
   const sleeper = await open(main, { workspace: 'feat', command: 'sleep 100', closeOnExit: true });
   await callApi(main, 'killPty', sleeper);
   await expect.poll(async () => (await seen(main)).some((s) => s.kind === 'exit' && s.id === sleeper)).toBe(true);
   expect((await callApi<{ id: string }[]>(main, 'getPtySessions')).map((s) => s.id)).toEqual([id]);
+});
+
+test("a terminal's output reaches only the window that shows it", async ({ app }) => {
+  const main = await app.mainWindow();
+  await callApi(main, 'setConfig', { root: app.workspacesRoot, repos: [] });
+  await main.locator('app-top-bar').waitFor();
+  await record(main);
+  const here = await open(main, { command: 'cat', title: 'here' });
+  const away = await open(main, { command: 'cat', title: 'away' });
+  await callApi(main, 'setPtyHome', away, true);
+  const agents = await app.window((u) => u.searchParams.has('agents'));
+  await record(agents);
+  await expect(agents.locator('app-terminal-pane:not(.hidden)')).toHaveCount(1);
+  await expect(main.locator('app-terminal-pane:not(.hidden)')).toHaveCount(1);
+  for (const [id, text] of [[here, 'to-main'], [away, 'to-agents']]) await callApi(main, 'writePty', id, `${text}\r`);
+  await expect.poll(() => outputOf(main, here)).toContain('to-main');
+  await expect.poll(() => outputOf(agents, away)).toContain('to-agents');
+  await expect.poll(() => retained(main, away)).toContain('to-agents\r\nto-agents');
+  expect([await outputOf(main, away), await outputOf(agents, here)]).toEqual(['', '']);
 });
 
 test('quitting the application leaves no shell behind', async () => {
@@ -55,8 +76,8 @@ test('quitting the application leaves no shell behind', async () => {
     await callApi(main, 'setConfig', { root: app.workspacesRoot, repos: [] });
     await record(main);
     const id = await open(main, { command: 'echo "pid=$$"; sleep 100' });
-    await expect.poll(() => outputOf(main, id)).toMatch(/pid=\d+/);
-    const pid = Number(/pid=(\d+)/.exec(await outputOf(main, id))![1]);
+    await expect.poll(() => retained(main, id)).toMatch(/pid=\d+/);
+    const pid = Number(/pid=(\d+)/.exec(await retained(main, id))![1]);
     app.proc.kill('SIGTERM');
     expect(await app.exited()).toBe(0);
     expect(() => process.kill(pid, 0)).toThrow();

@@ -3,24 +3,34 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryHost, TestPage, type MemoryHost } from '../../../test/fixtures/memory-host.js';
+import { memoryHost, RecordingTarget, TestPage, type MemoryHost } from '../../../test/fixtures/memory-host.js';
 import type { RequestName } from '../../shared/ipc.js';
 import type { PtyCreateRequest, PtyExit, PtySessionMeta } from '../../shared/types/pty.js';
 import type { RequestArgs } from '../host/ipc-registry.js';
-import { registerIpc } from './register-ipc.js';
+import { registerIpc, type RouterServices } from './register-ipc.js';
 
 let host: MemoryHost;
+let services: RouterServices;
 let base: string;
 let root: string;
 const page = new TestPage(1);
 const call = <K extends RequestName>(name: K, ...args: RequestArgs<K>) => host.registry.invoke(page, name, ...args);
 const sent = (name: string) => host.every.events.filter((e) => e.name === name).map((e) => e.payload);
-const output = (id: string) => (sent('onPtyData') as { id: string; data: string }[]).filter((d) => d.id === id).map((d) => d.data).join('');
+const dataTo = (target: RecordingTarget, id: string) =>
+  target.events.flatMap((e) => (e.name === 'onPtyData' && (e.payload as { id: string }).id === id ? [(e.payload as { data: string }).data] : [])).join('');
 
 async function until(check: () => boolean, ms = 10_000): Promise<void> {
   for (const end = Date.now() + ms; !check(); ) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 20));
+  }
+}
+/** Waits until the terminal's retained output matches, and answers it. */
+async function retainedWhen(id: string, pattern: RegExp): Promise<string> {
+  for (const end = Date.now() + 10_000; ; await new Promise((r) => setTimeout(r, 20))) {
+    const text = await call('getPtyBuffer', id);
+    if (pattern.test(text)) return text;
+    if (Date.now() > end) throw new Error('timed out');
   }
 }
 const exitOf = (id: string) => (sent('onPtyExit') as PtyExit[]).find((e) => e.id === id);
@@ -29,7 +39,7 @@ const exitOf = (id: string) => (sent('onPtyExit') as PtyExit[]).find((e) => e.id
 async function run(request: PtyCreateRequest): Promise<{ id: string; line: string }> {
   const id = await call('createPty', { closeOnExit: true, ...request });
   await until(() => exitOf(id) !== undefined);
-  return { id, line: output(id).split('\r\n')[0] };
+  return { id, line: (await call('getPtyBuffer', id)).split('\r\n')[0] };
 }
 
 beforeAll(async () => {
@@ -37,7 +47,7 @@ beforeAll(async () => {
   root = join(base, 'workspaces');
   for (const d of ['alpha/web/A', 'alpha/web/B', 'alpha/vantry-backend/Vantry.Web', 'beta']) mkdirSync(join(root, d), { recursive: true });
   host = memoryHost(join(base, 'data'));
-  registerIpc(host, { platform: 'linux' });
+  services = registerIpc(host, { platform: 'linux' });
   await call('setConfig', { root, repos: [{ name: 'web', url: 'unused', runNpmInstall: false }] });
 }, 30_000);
 afterAll(async () => {
@@ -53,7 +63,7 @@ describe('terminal operations', () => {
     );
     expect(listedAtReply).toEqual({ id, title: 'web · run', group: 'app', workspace: 'alpha', repo: 'web', cwd: join(root, 'alpha', 'web'), exited: false, poppedOut: false });
     await until(() => exitOf(id) !== undefined);
-    expect(output(id).split('\r\n')[0]).toBe(`port=4200 env=4200/4200 dir=${join(root, 'alpha', 'web')}`);
+    expect((await call('getPtyBuffer', id)).split('\r\n')[0]).toBe(`port=4200 env=4200/4200 dir=${join(root, 'alpha', 'web')}`);
     expect(exitOf(id)).toEqual({ id, exitCode: 0 });
     expect(await call('getPtyBuffer', id)).toContain('[process exited (0)]');
   });
@@ -120,10 +130,25 @@ describe('terminal operations', () => {
     await until(() => exitOf(id) !== undefined);
   });
 
+  it('sends output only to the windows that show the terminal, and its end and the list to every window', async () => {
+    const [viewer, other] = [new RecordingTarget(), new RecordingTarget()];
+    host.pages.set(1, viewer);
+    host.pages.set(2, other);
+    const id = await call('createPty', { workspace: 'beta', command: 'cat', closeOnExit: true });
+    services.ptys.flow.view(1, id, true);
+    host.registry.send(page, 'writePty', { id, data: 'seen\r' });
+    await until(() => dataTo(viewer, id).includes('seen'));
+    services.ptys.flow.view(1, id, false);
+    host.registry.send(page, 'writePty', { id, data: 'unseen\r' });
+    await retainedWhen(id, /unseen/);
+    host.registry.send(page, 'killPty', id);
+    await until(() => exitOf(id) !== undefined);
+    expect([dataTo(viewer, id).includes('unseen'), dataTo(other, id), dataTo(host.every, id)]).toEqual([false, '', '']);
+  });
+
   it('leaves no shell behind when the application quits', async () => {
     const id = await call('createPty', { workspace: 'beta', command: 'echo "pid=$$"; sleep 100' });
-    await until(() => /pid=\d+/.test(output(id)));
-    const pid = Number(/pid=(\d+)/.exec(output(id))![1]);
+    const pid = Number(/pid=(\d+)/.exec(await retainedWhen(id, /pid=\d+/))![1]);
     await host.quit();
     expect(() => process.kill(pid, 0)).toThrow();
   });

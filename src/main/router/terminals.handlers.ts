@@ -1,10 +1,13 @@
 // Terminals: opening one through the launch rules, input, size, closing, the list, the retained
-// output and the home window. Output, exits and the list go to every window.
+// output and the home window. Output goes only to the windows that show the terminal (the others
+// draw it from the retained output when they show it); exits and the list go to every window.
 import type { RouterContext } from './context.js';
 
 export function registerTerminalHandlers(ctx: RouterContext): void {
   const { registry, ptys, terminals } = ctx;
-  ptys.events.on('data', (p) => ctx.everyWindow.send('onPtyData', p));
+  ptys.events.on('data', (p) => {
+    for (const viewer of ptys.flow.viewersOf(p.id)) ctx.windowOf(viewer)?.send('onPtyData', p);
+  });
   ptys.events.on('exit', (p) => ctx.everyWindow.send('onPtyExit', p));
   ptys.events.on('sessions', (list) => ctx.everyWindow.send('onPtySessions', list));
 

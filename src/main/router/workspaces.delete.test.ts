@@ -17,17 +17,13 @@ let base: string;
 let root: string;
 const page = new TestPage(1);
 const call = <K extends RequestName>(name: K, ...args: RequestArgs<K>) => host.registry.invoke(page, name, ...args);
-const output = (id: string) =>
-  host.every.events
-    .filter((e) => e.name === 'onPtyData' && (e.payload as { id: string }).id === id)
-    .map((e) => (e.payload as { data: string }).data)
-    .join('');
 
 /** A shell in the folder that reports its pid, then waits. */
 async function shellIn(request: { workspace: string; subdir?: string; poppedOut?: boolean }): Promise<{ id: string; pid: number }> {
   const id = await call('createPty', { ...request, command: 'echo "pid=$$"; sleep 100' });
-  for (let i = 0; i < 500 && !/pid=\d+/.test(output(id)); i++) await new Promise((r) => setTimeout(r, 20));
-  return { id, pid: Number(/pid=(\d+)/.exec(output(id))![1]) };
+  let retained = '';
+  for (let i = 0; i < 500 && !/pid=\d+/.test((retained = await call('getPtyBuffer', id))); i++) await new Promise((r) => setTimeout(r, 20));
+  return { id, pid: Number(/pid=(\d+)/.exec(retained)![1]) };
 }
 const alive = (pid: number) => {
   try {

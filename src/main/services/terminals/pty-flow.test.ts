@@ -16,6 +16,20 @@ describe('terminal flow control', () => {
     expect(calls).toEqual([]);
   });
 
+  it('counts as viewers only the windows that show the terminal, until they stop or go', () => {
+    const { f } = flow();
+    f.view(1, 'pty-1', true);
+    f.view(2, 'pty-1', true);
+    f.view(2, 'pty-2', true);
+    f.view(2, 'pty-2', true);
+    const viewers = () => [f.viewersOf('pty-1'), f.viewersOf('pty-2'), f.viewersOf('pty-3')];
+    expect(viewers()).toEqual([[1, 2], [2], []]);
+    f.view(1, 'pty-1', false);
+    expect(viewers()).toEqual([[2], [2], []]);
+    f.dropViewer(2);
+    expect(viewers()).toEqual([[], [], []]);
+  });
+
   it('pauses past the high mark and resumes only once the slowest viewer is below the low mark', () => {
     const { f, calls } = flow();
     f.view(1, 'pty-1', true);

@@ -1,12 +1,15 @@
-// Flow control between terminals and the windows that draw them. Each window with a view of a
-// terminal acknowledges the characters it has drawn; when any such window falls too far behind,
-// the terminal's process is paused until that window catches up. Windows without a view never
-// count, so a terminal nobody looks at runs at full speed.
+// Flow control between terminals and the windows that draw them. A window with a view of a
+// terminal on screen is its viewer: it alone receives the terminal's output, and it acknowledges
+// the characters it has drawn; when any viewer falls too far behind, the terminal's process is
+// paused until that viewer catches up. A terminal nobody looks at runs at full speed.
 
-/** Characters a viewing window may have outstanding before its terminal pauses. */
-export const FLOW_HIGH_WATERMARK = 100_000;
-/** A paused terminal resumes once every viewing window is below this. */
-export const FLOW_LOW_WATERMARK = 5_000;
+/**
+ * Characters a viewer may have outstanding before its terminal pauses. Large enough that a flood
+ * never waits on a round trip; small enough that a key's echo queued behind it still shows at once.
+ */
+export const FLOW_HIGH_WATERMARK = 1_000_000;
+/** A paused terminal resumes once every viewer is below this, with half a window still to draw. */
+export const FLOW_LOW_WATERMARK = FLOW_HIGH_WATERMARK / 2;
 
 export interface FlowTarget {
   pause(id: string): void;
@@ -19,6 +22,11 @@ export class PtyFlow {
   private readonly paused = new Set<string>();
 
   constructor(private readonly target: FlowTarget) {}
+
+  /** The windows that show the terminal: where its output goes. */
+  viewersOf(id: string): number[] {
+    return [...(this.outstanding.get(id)?.keys() ?? [])];
+  }
 
   /** The window starts or stops showing the terminal. */
   view(viewer: number, id: string, shown: boolean): void {
@@ -33,7 +41,7 @@ export class PtyFlow {
     this.settle(id);
   }
 
-  /** Output of the terminal went to every window. */
+  /** Output of the terminal went to its viewers. */
   sent(id: string, chars: number): void {
     const viewers = this.outstanding.get(id);
     if (!viewers) return;
@@ -46,7 +54,7 @@ export class PtyFlow {
     const viewers = this.outstanding.get(id);
     const n = viewers?.get(viewer);
     if (!viewers || n === undefined || !(chars > 0)) return;
-    // Output sent before the view was announced is acknowledged too: never below nothing outstanding.
+    // A late acknowledgement of output sent before the view began again: never below nothing outstanding.
     viewers.set(viewer, Math.max(0, n - chars));
     this.settle(id);
   }

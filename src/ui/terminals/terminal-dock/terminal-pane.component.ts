@@ -1,5 +1,5 @@
-// One terminal's live view: typing, size, copy and paste, and its output drawn exactly once,
-// each chunk acknowledged once it is on screen so a flood paces the terminal instead of the window.
+// One terminal's live view: typing, size, copy and paste, and its output drawn exactly once while
+// it is on screen, each chunk acknowledged once drawn so a flood paces the terminal instead of the window.
 import {
   ChangeDetectionStrategy,
   Component,
@@ -9,6 +9,8 @@ import {
   input,
   type OnDestroy,
   type OnInit,
+  signal,
+  untracked,
 } from '@angular/core';
 import { FitAddon } from '@xterm/addon-fit';
 import { Terminal, type ITheme } from '@xterm/xterm';
@@ -16,7 +18,7 @@ import { ApiService } from '../../core/api.service';
 import { PTY_ACK_CHANNEL, PTY_VIEW_CHANNEL } from '../../../shared/terminal-flow';
 import { exitLine } from '../terminal-texts';
 import { dockKeyAction } from './dock-keys';
-import { TerminalReplay } from './terminal-replay';
+import { TerminalViewer } from './terminal-replay';
 
 /** The dark theme of the views, from the stylesheet's tokens. */
 function dockTheme(): ITheme {
@@ -54,7 +56,8 @@ export class TerminalPaneComponent implements OnInit, OnDestroy {
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   readonly term = new Terminal({ ...TERMINAL_VIEW_OPTIONS, theme: dockTheme() });
   private readonly fit = new FitAddon();
-  private replay: TerminalReplay | null = null;
+  private viewer: TerminalViewer | null = null;
+  private readonly opened = signal(false);
   private readonly offs: (() => void)[] = [];
 
   constructor() {
@@ -62,6 +65,11 @@ export class TerminalPaneComponent implements OnInit, OnDestroy {
       const active = this.active();
       this.height();
       if (active) requestAnimationFrame(() => this.fitAndFocus());
+    });
+    // Only the pane on screen receives its terminal's output; a hidden one is refilled when shown.
+    effect(() => {
+      const viewing = this.opened() && this.active();
+      untracked(() => (viewing ? this.viewer?.show() : this.viewer?.hide()));
     });
   }
 
@@ -74,31 +82,30 @@ export class TerminalPaneComponent implements OnInit, OnDestroy {
     this.term.attachCustomKeyEventHandler((ev) => this.onKey(ev));
     const typed = this.term.onData((data) => this.api.writePty(id, data));
     const sized = this.term.onResize(({ cols, rows }) => this.api.resizePty(id, cols, rows));
+    this.viewer = new TerminalViewer(
+      {
+        announce: (shown) => host?.send(PTY_VIEW_CHANNEL, { id, shown }),
+        // Answered in its own turn, before the next event is handled: events up to it are in the answer.
+        fetch: () => this.api.getPtyBuffer(id),
+      },
+      {
+        write: (text, drawn) => this.term.write(text, drawn),
+        ack: (chars) => host?.send(PTY_ACK_CHANNEL, { id, chars }),
+      },
+    );
+    const viewer = this.viewer;
     this.offs.push(
       () => typed.dispose(),
       () => sized.dispose(),
-    );
-    this.replay = new TerminalReplay({
-      write: (text, drawn) => this.term.write(text, drawn),
-      ack: (chars) => host?.send(PTY_ACK_CHANNEL, { id, chars }),
-    });
-    const replay = this.replay;
-    host?.send(PTY_VIEW_CHANNEL, { id, shown: true });
-    this.offs.push(
-      this.api.onPtyData((d) => d.id === id && replay.data(d.data)),
-      this.api.onPtyExit((e) => e.id === id && replay.exit(exitLine(e.exitCode))),
-      () => host?.send(PTY_VIEW_CHANNEL, { id, shown: false }),
-    );
-    // Answered in its own turn, before the next event is handled: events up to it are in the answer.
-    this.api.getPtyBuffer(id).then(
-      (text) => replay.filled(text),
-      () => replay.filled(''),
+      this.api.onPtyData((d) => d.id === id && viewer.data(d.data)),
+      this.api.onPtyExit((e) => e.id === id && viewer.exit(exitLine(e.exitCode))),
+      () => viewer.hide(),
     );
     this.api.resizePty(id, this.term.cols, this.term.rows);
+    this.opened.set(true);
   }
 
   ngOnDestroy(): void {
-    this.replay?.dispose();
     this.offs.splice(0).forEach((off) => off());
     this.term.dispose();
   }

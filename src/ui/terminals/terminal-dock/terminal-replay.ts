@@ -1,7 +1,10 @@
-// Joins a new view's retained output with live output, each chunk drawn exactly once. A page's
+// Joins a view's retained output with live output, each chunk drawn exactly once. A page's
 // events and answers travel in order on one connection and the main process retains each chunk in
 // the same turn it sends it, so every event that arrives before the retained output's answer is
 // already in that answer: it is dropped (and acknowledged at once), and everything after is live.
+
+/** Resets the view to a blank screen and empty scrollback, in the order of what it draws. */
+export const FULL_RESET = '\x1bc';
 
 export interface ReplayTarget {
   /** Draws the text; `drawn` runs once it is on screen. */
@@ -16,11 +19,14 @@ export class TerminalReplay {
 
   constructor(private readonly target: ReplayTarget) {}
 
-  /** The retained output arrived (a failed fetch counts as ""); from now on output is live. */
+  /**
+   * The retained output arrived (a failed fetch counts as ""); from now on output is live. It
+   * replaces whatever the view showed, so a view shown again holds every chunk once.
+   */
   filled(retained: string): void {
     if (this.disposed || !this.fetching) return;
     this.fetching = false;
-    if (retained) this.target.write(retained, () => undefined);
+    if (retained) this.target.write(FULL_RESET + retained, () => undefined);
   }
 
   /** One live output chunk of the terminal. */
@@ -30,7 +36,7 @@ export class TerminalReplay {
       this.target.ack(chunk.length);
       return;
     }
-    this.target.write(chunk, () => this.target.ack(chunk.length));
+    this.target.write(chunk, () => !this.disposed && this.target.ack(chunk.length));
   }
 
   /** The terminal ended; before the answer its exit line is part of the retained output. */
@@ -41,5 +47,57 @@ export class TerminalReplay {
 
   dispose(): void {
     this.disposed = true;
+  }
+}
+
+/** How a pane reaches its terminal in the main process. */
+export interface ViewerLink {
+  /** Starts or stops this window receiving the terminal's output. */
+  announce(shown: boolean): void;
+  /** The retained output. */
+  fetch(): Promise<string>;
+}
+
+/**
+ * A pane as its terminal's viewer: only while it is on screen does it receive, draw and acknowledge
+ * output. Hidden, it draws nothing and holds the terminal back from nothing; shown again, it is
+ * refilled from the retained output.
+ */
+export class TerminalViewer {
+  private replay: TerminalReplay | null = null;
+
+  constructor(
+    private readonly link: ViewerLink,
+    private readonly target: ReplayTarget,
+  ) {}
+
+  get shown(): boolean {
+    return this.replay !== null;
+  }
+
+  show(): void {
+    if (this.replay) return;
+    const replay = (this.replay = new TerminalReplay(this.target));
+    // Announced before the fetch: output sent from then on either is in the answer or follows it.
+    this.link.announce(true);
+    this.link.fetch().then(
+      (text) => replay.filled(text),
+      () => replay.filled(''),
+    );
+  }
+
+  hide(): void {
+    if (!this.replay) return;
+    this.replay.dispose();
+    this.replay = null;
+    this.link.announce(false);
+  }
+
+  data(chunk: string): void {
+    this.replay?.data(chunk);
+  }
+
+  exit(line: string): void {
+    this.replay?.exit(line);
   }
 }
