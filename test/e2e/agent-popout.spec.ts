@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { GitSandbox, type UpstreamRepo } from '../fixtures/git-repos.js';
@@ -162,5 +162,42 @@ test.describe.serial('the Claude window', () => {
       'No agent sessions. Start one from a workspace, then use ↗ on its tab to work on it here.',
     );
     await shot(claude, 'empty-no-sessions');
+  });
+
+  test('a terminal start that is refused says why where it was asked for: ▣ Terminal, the dock\'s +, a run target', async () => {
+    const gone = join(app.workspacesRoot, 'gone');
+    mkdirSync(gone);
+    await callApi(claude, 'startAgent', { workspace: 'gone', prompt: 'hello', title: 'Gone', poppedOut: true });
+    await expect(claude.locator('app-agent-popout .tab.active .name')).toHaveText('gone · Gone');
+    const terminalButton = claude.locator('app-agent-popout .details').getByText('▣ Terminal');
+    await terminalButton.click();
+    await expect(claude.locator('app-terminal-dock .tab.active .title')).toHaveText('gone · shell');
+    rmSync(gone, { recursive: true, force: true });
+
+    const box = claude.locator('app-message-box .box');
+    const sentence = `The terminal's folder ${gone} does not exist.`;
+    await terminalButton.click();
+    await expect(box.locator('.message')).toHaveText(sentence);
+    await shot(claude, 'terminal-refused');
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
+    await claude.locator('app-terminal-dock').getByTitle('New terminal in gone').click();
+    await expect(box.locator('.message')).toHaveText(sentence);
+    await box.getByRole('button', { name: 'OK' }).click();
+
+    // A run target in a subfolder the repository does not have.
+    await callApi(main, 'setConfig', {
+      repos: [
+        { name: 'web', url: `file://${web.bare}`, runNpmInstall: false, runTargets: [{ label: 'App', subdir: 'App', command: 'echo app' }] },
+        { name: 'api', url: `file://${api.bare}`, runNpmInstall: false },
+      ],
+    });
+    await callApi(claude, 'startAgent', { workspace: 'feat', repo: 'web', prompt: 'hello', title: 'Runner', poppedOut: true });
+    await expect(claude.locator('app-agent-popout .tab.active .name')).toHaveText('feat · Runner');
+    if ((await card('web').locator('[data-act="run"]').count()) === 0) await card('web').locator('.card-toggle').click();
+    await card('web').locator('[data-act="run"]').click();
+    await expect(note('web')).toHaveText(`✕ The terminal's folder ${join(folder, 'web', 'App')} does not exist.`);
+    await expect(box).toHaveCount(0);
+    await shot(claude, 'run-refused');
   });
 });

@@ -106,6 +106,17 @@ describe('TerminalSessionsService runRepo', () => {
     expect(terminals.visible()).toBe(true);
     expect(terminals.activeId()).toBe('pty-2');
   });
+
+  it('asks for every target, then fails with the first refusal', async () => {
+    const terminals = TestBed.inject(TerminalSessionsService);
+    bridge.createPty
+      .mockResolvedValueOnce('pty-1')
+      .mockRejectedValueOnce(new Error('the folder /ws/web/App does not exist.'))
+      .mockRejectedValueOnce(new Error('the folder /ws/web/Api does not exist.'));
+    const targets = [target, { label: 'App', subdir: 'App', command: 'x' }, { label: 'Api', subdir: 'Api', command: 'y' }];
+    await expect(terminals.runRepo('feat', repoRow('web', { runTargets: targets }))).rejects.toThrow('the folder /ws/web/App does not exist.');
+    expect(bridge.createPty).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('TerminalSessionsService mirror', () => {

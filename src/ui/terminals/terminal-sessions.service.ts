@@ -138,7 +138,10 @@ export class TerminalSessionsService {
     });
   }
 
-  /** The build step first, stopping when it fails; then every run target at once. */
+  /**
+   * The build step first, stopping when it fails; then every run target at once. Fails with the
+   * first refusal, once every target has been asked for.
+   */
   async runRepo(workspace: string, row: RepoStatus): Promise<void> {
     const build = row.buildStep;
     if (build) {
@@ -153,17 +156,21 @@ export class TerminalSessionsService {
       });
       if (id !== null && (await this.awaitExit(id)) !== 0) return;
     }
-    for (const target of row.runTargets ?? []) {
-      this.open({
-        title: target.subdir ? `${row.name} · ${target.subdir}` : row.name,
-        workspace,
-        repo: row.name,
-        subdir: target.subdir,
-        command: target.command,
-        group: 'app',
-        noBuild: build !== undefined,
-      }).catch(() => undefined);
-    }
+    const started = await Promise.allSettled(
+      (row.runTargets ?? []).map((target) =>
+        this.open({
+          title: target.subdir ? `${row.name} · ${target.subdir}` : row.name,
+          workspace,
+          repo: row.name,
+          subdir: target.subdir,
+          command: target.command,
+          group: 'app',
+          noBuild: build !== undefined,
+        }),
+      ),
+    );
+    const refused = started.find((outcome) => outcome.status === 'rejected');
+    if (refused) throw refused.reason;
   }
 
   setActive(id: string): void {

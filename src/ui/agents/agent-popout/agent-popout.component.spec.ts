@@ -2,6 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge, settled, type FakeBridge } from '../../../../test/fixtures/fake-bridge';
 import { workspaceDetail } from '../../../../test/fixtures/workspace-records';
+import { MessageBoxService } from '../../core/message-box/message-box.service';
 import { WINDOW_ROLE } from '../../core/window-role';
 import { RepoColorService } from '../../workspaces/repo-color/repo-color.service';
 import { recordFrom, type AgentSession } from '../agent-records';
@@ -100,6 +101,15 @@ describe('the Claude window', () => {
     button.click();
     await settled(fixture);
     expect(bridge.createPty).toHaveBeenCalledWith(expect.objectContaining({ title: 'web · shell', workspace: 'ws', repo: 'web', group: 'shell', poppedOut: true }));
+  });
+
+  it("shows a refused shell's sentence in the window's message box", async () => {
+    const sentence = 'Cannot open a terminal: the folder /ws/web does not exist.';
+    bridge.createPty.mockRejectedValue(new Error(`Error invoking remote method 'createPty': Error: ${sentence}`));
+    await show([session('a', true, { repo: 'web' })], 'a');
+    [...el.querySelectorAll<HTMLButtonElement>('.details .btn')].find((b) => b.textContent?.includes('▣ Terminal'))!.click();
+    await settled(fixture);
+    expect(TestBed.inject(MessageBoxService).current()).toBe(sentence);
   });
 
   it('keeps the workspace panel hidden across tab changes once hidden, and never shows it without a workspace', async () => {

@@ -1,6 +1,8 @@
 // The Claude window's screen: tabs of the sessions homed here, the active one's details, its
 // transcript and, beside it, the workspace panel of that session's workspace.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { cleanFailure } from '../../../shared/error-message';
+import { MessageBoxService } from '../../core/message-box/message-box.service';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import type { AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
@@ -20,6 +22,7 @@ import { POPOUT_TEXTS, shortSessionId } from './popout-texts';
 export class AgentPopoutComponent {
   readonly agents = inject(AgentSessionsService);
   private readonly terminals = inject(TerminalSessionsService);
+  private readonly boxes = inject(MessageBoxService);
   readonly T = POPOUT_TEXTS;
   readonly shortId = shortSessionId;
 
@@ -46,6 +49,6 @@ export class AgentPopoutComponent {
         ...(session.repo ? { repo: session.repo } : {}),
         group: 'shell',
       })
-      .catch(() => undefined);
+      .catch((err: unknown) => this.boxes.show(cleanFailure(err)));
   }
 }

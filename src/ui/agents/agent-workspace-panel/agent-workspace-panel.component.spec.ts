@@ -281,6 +281,18 @@ describe('repository actions', () => {
     await settled(fixture);
     expect(act('web', 'run')!.disabled).toBe(false);
   });
+
+  it("shows a refused run's sentence on the row's outcome line", async () => {
+    details({ a: workspaceDetail('a', { repos: [feature('web', { runTargets: [{ label: 'App', subdir: 'App', command: 'x' }] })] }) });
+    const sentence = 'Cannot open a terminal: the folder /ws/a/web/App does not exist.';
+    runRepo.mockRejectedValue(new Error(`Error invoking remote method 'createPty': Error: ${sentence}`));
+    await mount();
+    await expand('web');
+    act('web', 'run')!.click();
+    await settled(fixture);
+    expect(noteOf('web')).toBe(`✕ ${sentence}`);
+    expect(act('web', 'run')!.disabled).toBe(false);
+  });
 });
 
 describe('branch switch', () => {

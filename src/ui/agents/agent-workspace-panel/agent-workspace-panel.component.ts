@@ -2,7 +2,7 @@
 // pull, merge, diff and run actions, briefs handed to the agent, the todo pill and the newest plans.
 // It holds display state only; every answer is checked against the workspace it was asked for.
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
-import { errorMessage } from '../../../shared/error-message';
+import { cleanFailure, errorMessage } from '../../../shared/error-message';
 import type { PlanMeta, RepoStatus, TodoItem, WorkspaceDetail } from '../../../shared/types';
 import { ApiService } from '../../core/api.service';
 import { runTitle, TerminalSessionsService } from '../../terminals/terminal-sessions.service';
@@ -255,11 +255,12 @@ export class AgentWorkspacePanelComponent {
 
   async run(row: RepoStatus): Promise<void> {
     if (this.running() !== null) return;
+    const workspace = this.shown;
     this.running.set(row.name);
     try {
-      await this.terminals.runRepo(this.shown, row);
-    } catch {
-      // A terminal that cannot start shows nothing here; the dock is where terminals are seen.
+      await this.terminals.runRepo(workspace, row);
+    } catch (err) {
+      this.setNote(workspace, row.name, OUTCOME_TEXTS.failed(cleanFailure(err)));
     } finally {
       this.running.set(null);
     }

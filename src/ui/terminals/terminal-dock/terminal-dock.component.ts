@@ -1,7 +1,9 @@
 // The bottom panel that draws the terminals homed in this window: tabs in rows, one live view per
 // terminal with only the active one displayed, moving, closing, new shells and the panel's height.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { cleanFailure } from '../../../shared/error-message';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
+import { MessageBoxService } from '../../core/message-box/message-box.service';
 import { TerminalSessionsService } from '../terminal-sessions.service';
 import { TERMINAL_TEXTS as T } from '../terminal-texts';
 import { dockRows, draggedHeight, maximizedHeight, type DockGrouping } from './dock-rows';
@@ -23,6 +25,7 @@ export interface ShellContext {
 export class TerminalDockComponent {
   readonly mirror = inject(TerminalSessionsService);
   private readonly agents = inject(AgentSessionsService);
+  private readonly boxes = inject(MessageBoxService);
   readonly T = T;
 
   readonly height = signal(300);
@@ -61,7 +64,7 @@ export class TerminalDockComponent {
         ...(c ? { workspace: c.workspace, ...(c.repo ? { repo: c.repo } : {}) } : {}),
         group: 'shell',
       })
-      .catch(() => undefined);
+      .catch((err: unknown) => this.boxes.show(cleanFailure(err)));
   }
 
   moveSession(id: string, ev: Event): void {
