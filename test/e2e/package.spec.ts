@@ -30,7 +30,7 @@ test.afterEach(async () => {
 test('the packaged folder, shipped as an update and installed, starts from its launcher with no node on PATH and quits cleanly', async () => {
   // Packaging, archiving and unpacking several hundred megabytes takes a while on a busy machine.
   test.setTimeout(300_000);
-  test.skip(process.platform === 'win32', 'the launcher here is the shell one');
+  test.skip(process.platform !== 'linux', 'which program runs is read from /proc');
   const cert = await feedCertificate();
   feed = await startUpdateFeed(cert);
 
