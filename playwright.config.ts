@@ -9,4 +9,6 @@ export default defineConfig({
   workers: Number(process.env['KORVANE_E2E_WORKERS']) || (process.env['CI'] ? 4 : 6),
   retries: 0,
   reporter: 'list',
+  // Cleared at the start of every run; test-results/ beside it keeps the other suites' logs.
+  outputDir: 'test-results/e2e',
 });
