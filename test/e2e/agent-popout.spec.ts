@@ -59,7 +59,7 @@ test.describe.serial('the Claude window', () => {
     claude = await app.window((u) => u.searchParams.has('agents'));
     await claude.setViewportSize({ width: 1100, height: 760 });
     await expect(claude.locator('app-agent-popout .tab.active .name')).toHaveText('feat · Work');
-    await expect(claude.locator('app-agent-popout .details')).toContainText('Scopeweb');
+    await expect(claude.locator('app-agent-popout .details')).toContainText('Scope web');
     await expect(claude.locator('app-agent-popout .stream .item.text').last()).toHaveText('echo: hello');
     await expect(card('web')).toBeVisible();
     await expect(card('api')).toBeVisible();
