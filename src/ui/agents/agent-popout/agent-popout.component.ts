@@ -1,7 +1,6 @@
 // The Claude window's screen: tabs of the sessions homed here, the active one's details, its
 // transcript and, beside it, the workspace panel of that session's workspace.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { cleanFailure } from '../../../shared/error-message';
 import { MessageBoxService } from '../../core/message-box/message-box.service';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import type { AgentSession } from '../agent-records';
@@ -49,6 +48,6 @@ export class AgentPopoutComponent {
         ...(session.repo ? { repo: session.repo } : {}),
         group: 'shell',
       })
-      .catch((err: unknown) => this.boxes.show(cleanFailure(err)));
+      .catch((err: unknown) => this.boxes.showFailure(err));
   }
 }

@@ -1,4 +1,5 @@
 import { computed, Injectable, signal } from '@angular/core';
+import { cleanFailure } from '../../../shared/error-message';
 
 /** The window's own modal message boxes, shown one at a time in the order asked. */
 @Injectable({ providedIn: 'root' })
@@ -9,6 +10,11 @@ export class MessageBoxService {
 
   show(message: string): void {
     this.queue.update((q) => [...q, message]);
+  }
+
+  /** Shows why a request the main process refused failed, without the bridge's wrapping. */
+  showFailure(err: unknown): void {
+    this.show(cleanFailure(err));
   }
 
   dismiss(): void {

@@ -1,7 +1,6 @@
 // The bottom panel that draws the terminals homed in this window: tabs in rows, one live view per
 // terminal with only the active one displayed, moving, closing, new shells and the panel's height.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { cleanFailure } from '../../../shared/error-message';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { MessageBoxService } from '../../core/message-box/message-box.service';
 import { TerminalSessionsService } from '../terminal-sessions.service';
@@ -64,7 +63,7 @@ export class TerminalDockComponent {
         ...(c ? { workspace: c.workspace, ...(c.repo ? { repo: c.repo } : {}) } : {}),
         group: 'shell',
       })
-      .catch((err: unknown) => this.boxes.show(cleanFailure(err)));
+      .catch((err: unknown) => this.boxes.showFailure(err));
   }
 
   moveSession(id: string, ev: Event): void {

@@ -3,6 +3,7 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { errorMessage } from '../../../shared/error-message';
 import type { CardLink } from '../../../shared/types';
 import { ApiService } from '../../core/api.service';
+import { MessageBoxService } from '../../core/message-box/message-box.service';
 import { claudeCodeCommand } from '../../terminals/claude-code-command';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import { branchAndPrPrompt } from './workflow-prompts';
@@ -14,6 +15,7 @@ export class PrWorkflowService {
   private readonly api = inject(ApiService);
   private readonly store = inject(WorkspacePageStore);
   private readonly terminals = inject(TerminalSessionsService);
+  private readonly boxes = inject(MessageBoxService);
   /** Aborted with the page: a run still waiting for its terminal then reports nothing. */
   private readonly pageGone = new AbortController();
 
@@ -39,7 +41,8 @@ export class PrWorkflowService {
         group: 'claude',
         command: claudeCodeCommand(prompt),
       });
-    } catch {
+    } catch (err) {
+      this.boxes.showFailure(err);
       return;
     }
     if (id === null) return;

@@ -166,7 +166,7 @@ export class RepoActionsService {
   }
 
   run(row: RepoStatus): void {
-    this.terminals.runRepo(this.store.name(), row).catch(() => undefined);
+    this.terminals.runRepo(this.store.name(), row).catch((err: unknown) => this.boxes.showFailure(err));
   }
 
   startClaude(row: RepoStatus): void {

@@ -263,6 +263,20 @@ describe('WorkspaceDetailComponent reloading and layout', () => {
       ],
     ]);
   });
+
+  it("shows a refused terminal's sentence in the message box, for each of the head's terminals", async () => {
+    const sentence = 'The terminal\'s folder /ws/feat does not exist.';
+    bridge.createPty.mockRejectedValue(new Error(`Error invoking remote method 'createPty': Error: ${sentence}`));
+    await loaded(workspaceDetail('feat'));
+    const shown: (string | null)[] = [];
+    for (const sel of ['.terminal', '.launch-code']) {
+      btn(el, sel).click();
+      await settled(harness.fixture);
+      shown.push(messages());
+      TestBed.inject(MessageBoxService).dismiss();
+    }
+    expect(shown).toEqual([sentence, sentence]);
+  });
 });
 
 describe('repository rows', () => {

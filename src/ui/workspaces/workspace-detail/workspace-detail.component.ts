@@ -4,6 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { ApiService } from '../../core/api.service';
+import { MessageBoxService } from '../../core/message-box/message-box.service';
 import { NoteEditorComponent } from '../../notes/note-editor/note-editor.component';
 import { PlansComponent } from '../../plans/plans/plans.component';
 import { TodoListComponent } from '../../todos/todo-list/todo-list.component';
@@ -65,6 +66,7 @@ export class WorkspaceDetailComponent {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
   private readonly terminals = inject(TerminalSessionsService);
+  private readonly boxes = inject(MessageBoxService);
   private readonly agents = inject(AgentSessionsService);
   private readonly browserTabs = inject(BrowserTabsService);
   readonly recent = inject(RecentWorkspacesService);
@@ -112,7 +114,9 @@ export class WorkspaceDetailComponent {
 
   openTerminal(): void {
     const name = this.store.name();
-    this.terminals.open({ title: T.shellTitle(name), workspace: name, group: 'shell' }).catch(() => undefined);
+    this.terminals
+      .open({ title: T.shellTitle(name), workspace: name, group: 'shell' })
+      .catch((err: unknown) => this.boxes.showFailure(err));
   }
 
   openBrowser(): void {
@@ -144,7 +148,7 @@ export class WorkspaceDetailComponent {
         group: 'claude',
         command: claudeCodeCommand(returnToBasePrompt(stale, base)),
       })
-      .catch(() => undefined);
+      .catch((err: unknown) => this.boxes.showFailure(err));
   }
 
   launchClaude(): void {
@@ -155,6 +159,6 @@ export class WorkspaceDetailComponent {
     const name = this.store.name();
     this.terminals
       .open({ title: T.claudeCodeTitle(name), workspace: name, command: claudeCodeCommand(), group: 'claude' })
-      .catch(() => undefined);
+      .catch((err: unknown) => this.boxes.showFailure(err));
   }
 }
