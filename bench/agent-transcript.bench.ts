@@ -1,12 +1,13 @@
 // The agent transcript in the real main window: a reload until the newest block of a 20,000-block log
-// is on screen, beside a bare page of the same run appending every block with DOM calls; and, with that
-// transcript shown, a streamed piece's arrival until its frame and a keystroke in the message box until
-// its frame while the session streams, each beside a one-block transcript.
+// is on screen, beside a bare page of the same run appending every block with DOM calls and beside the
+// same reload of a short transcript in a second application; and, with that transcript shown, a streamed
+// piece's arrival until its frame and a keystroke in the message box until its frame while the session
+// streams, each beside a one-block transcript.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findBrowser } from '../src/main/host/browser.js';
-import { callApi, launchApp, ROOT } from '../test/e2e/app-fixture.js';
+import { callApi, launchApp, ROOT, type RunningApp } from '../test/e2e/app-fixture.js';
 import type { AgentEvent, AgentSessionSnapshot } from '../src/shared/types.js';
 import type { BenchRow } from './bench-row.js';
 import { allowNamedFunctions } from './page-names.js';
@@ -50,6 +51,27 @@ function newestOnScreenAfterStart(page: Page, count: number): Promise<{ ms: numb
       }),
     count,
   );
+}
+
+/** Reloads of each transcript; the median stands, as other work on the machine disturbs single ones. */
+const RELOADS = 7;
+
+/**
+ * The median milliseconds of RELOADS reloads of each window until its newest item is drawn, with the
+ * count drawn in the last. The windows take turns, so that both see the same load of the machine.
+ */
+async function medianReloads(windows: [Page, number][]): Promise<{ ms: number; drawn: number }[]> {
+  const runs = windows.map(() => [] as { ms: number; drawn: number }[]);
+  for (let i = 0; i < RELOADS; i++) {
+    for (const [w, [page, count]] of windows.entries()) {
+      await reloadShown(page);
+      runs[w]!.push(await newestOnScreenAfterStart(page, count));
+    }
+  }
+  return runs.map((list) => {
+    const sorted = list.map((r) => r.ms).sort((a, b) => a - b);
+    return { ms: sorted[Math.floor(sorted.length / 2)]!, drawn: list.at(-1)!.drawn };
+  });
 }
 
 /** Reloads the window once it has drawn what it holds (two frames), as a window on screen has. */
@@ -112,21 +134,37 @@ async function keyToFrame(page: Page): Promise<number> {
   return times.reduce((a, b) => a + b, 0) / times.length;
 }
 
+/** An application's main window, set up with a workspace to start sessions in. */
+async function windowOf(app: RunningApp): Promise<Page> {
+  mkdirSync(join(app.workspacesRoot, 'ws'));
+  const main = await app.mainWindow();
+  await callApi(main, 'setConfig', { root: app.workspacesRoot });
+  return main;
+}
+
 export async function run(): Promise<BenchRow[]> {
   const app = await launchApp({ KORVANE_CLAUDE_EXECUTABLE: FAKE_CLAUDE });
+  // The short transcript's window: its own application, so that its reloads can take turns with the long one's.
+  const other = await launchApp({ KORVANE_CLAUDE_EXECUTABLE: FAKE_CLAUDE });
   try {
-    mkdirSync(join(app.workspacesRoot, 'ws'));
-    const main = await app.mainWindow();
-    await callApi(main, 'setConfig', { root: app.workspacesRoot });
+    const main = await windowOf(app);
+    const shortMain = await windowOf(other);
+    const short = await callApi<string>(shortMain, 'startAgent', { workspace: 'ws', prompt: 'hello', title: 'short' });
+    await waitTurn(shortMain, short, 1);
+    await callApi(shortMain, 'sendAgentMessage', short, 'stream 60 hold');
+    await waitTurn(shortMain, short, 2);
+    const shortLogged = (await sessionEvents(shortMain, short)).filter((e) => DRAWN.has(e.type)).length;
     const small = await callApi<string>(main, 'startAgent', { workspace: 'ws', prompt: 'hello', title: 'small' });
     await waitTurn(main, small, 1);
     const big = await callApi<string>(main, 'startAgent', { workspace: 'ws', prompt: `blocks ${BLOCKS}`, title: 'big' });
     await waitTurn(main, big, 1);
     const logged = (await sessionEvents(main, big)).filter((e) => DRAWN.has(e.type)).length;
 
-    await reloadShown(main);
     // The dock shows the last session: the big one.
-    const hydrated = await newestOnScreenAfterStart(main, logged);
+    const [hydrated, shortReload] = await medianReloads([
+      [main, logged],
+      [shortMain, shortLogged],
+    ]);
 
     // The bare page runs in a browser of its own, as the app's own browser keeps to its windows.
     const plain = await chromium.launch({ executablePath: findBrowser(process.env, process.platform) ?? undefined, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
@@ -159,20 +197,13 @@ export async function run(): Promise<BenchRow[]> {
     const smallMs = await smallDelta;
     const smallKeys = await keyToFrame(main);
 
-    // The same reload with only the small transcript: the window's own start, bridge and snapshot.
-    await waitTurn(main, small, 2);
-    await callApi(main, 'stopAgent', big);
-    await main.waitForFunction(() => document.querySelectorAll('app-agent-dock .tab').length === 1);
-    const smallLogged = (await sessionEvents(main, small)).filter((e) => DRAWN.has(e.type)).length;
-    await reloadShown(main);
-    const smallReload = await newestOnScreenAfterStart(main, smallLogged);
     return [
-      { name: `reload until the newest of ${logged} items is on screen (${hydrated.drawn} drawn)`, value: hydrated.ms, unit: 'ms', baseline: bareMs, goal: 'within 2x of a bare page appending the same blocks' },
-      { name: `the same reload beside one with a ${smallLogged}-item transcript`, value: hydrated.ms, unit: 'ms', baseline: smallReload.ms },
+      { name: `reload until the newest of ${logged} items is on screen (${hydrated!.drawn} drawn, median of ${RELOADS})`, value: hydrated!.ms, unit: 'ms', baseline: bareMs, goal: 'within 2x of a bare page appending the same blocks' },
+      { name: `the same reload beside one with a ${shortLogged}-item transcript (median of ${RELOADS}, taking turns)`, value: hydrated!.ms, unit: 'ms', baseline: shortReload!.ms, goal: 'within 1.5x of the short transcript' },
       { name: `streamed piece to its frame beside a ${logged}-item transcript`, value: bigMs, unit: 'ms', baseline: smallMs, goal: 'within 1.5x of a one-block transcript' },
       { name: `keystroke to its frame while a ${logged}-item transcript streams`, value: bigKeys, unit: 'ms', baseline: smallKeys, goal: 'within 1.5x of a one-block transcript' },
     ];
   } finally {
-    await app.stop();
+    await Promise.all([app.stop(), other.stop()]);
   }
 }

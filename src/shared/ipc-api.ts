@@ -4,6 +4,7 @@ import type { EventName, IPC, IpcName, OneWayName, RequestName } from './ipc.js'
 import type {
   AgentAllowRule,
   AgentAutoMode,
+  AgentEvent,
   AgentEventEnvelope,
   AgentQuestionAnswers,
   AgentSessionSnapshot,
@@ -113,7 +114,10 @@ export interface KorvaneApi {
   startAgent(request: AgentStartRequest): Promise<string>;
   stopAgent(id: string): void;
   sendAgentMessage(id: string, text: string, images?: AttachmentRef[]): void;
-  getAgentSessions(): Promise<AgentSessionSnapshot[]>;
+  /** With `newest`, each log is cut to its newest page of that many events. */
+  getAgentSessions(newest?: number): Promise<AgentSessionSnapshot[]>;
+  /** Up to `count` logged events of a session just before the one at `before`, oldest first. */
+  getAgentEvents(id: string, before: number, count: number): Promise<AgentEvent[]>;
   openAgentPopout(): Promise<void>;
   setAgentHome(id: string, poppedOut: boolean): void;
   setAgentAutoMode(id: string, mode: AgentAutoMode): void;

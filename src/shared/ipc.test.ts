@@ -5,10 +5,10 @@ const entries = Object.entries(IPC) as [string, IpcEntry][];
 const countOf = (kind: IpcKind): number => entries.filter(([, e]) => e.kind === kind).length;
 
 describe('IPC operation table', () => {
-  it('holds 103 operations: 78 requests, 12 one-way messages, 13 events', () => {
-    expect(IPC_NAMES).toHaveLength(103);
+  it('holds 104 operations: 79 requests, 12 one-way messages, 13 events', () => {
+    expect(IPC_NAMES).toHaveLength(104);
     expect({ request: countOf('request'), oneway: countOf('oneway'), event: countOf('event') }).toEqual({
-      request: 78,
+      request: 79,
       oneway: 12,
       event: 13,
     });

@@ -62,6 +62,7 @@ export const IPC = {
   stopAgent: { channel: 'agent:stopAgent', kind: 'oneway' },
   sendAgentMessage: { channel: 'agent:sendAgentMessage', kind: 'oneway', fields: ['id', 'text', 'images'] },
   getAgentSessions: { channel: 'agent:getAgentSessions', kind: 'request' },
+  getAgentEvents: { channel: 'agent:getAgentEvents', kind: 'request' },
   openAgentPopout: { channel: 'agent:openAgentPopout', kind: 'request' },
   setAgentHome: { channel: 'agent:setAgentHome', kind: 'oneway', fields: ['id', 'poppedOut'] },
   setAgentAutoMode: { channel: 'agent:setAgentAutoMode', kind: 'oneway', fields: ['id', 'mode'] },

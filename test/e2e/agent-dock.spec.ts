@@ -167,6 +167,10 @@ test.describe.serial('the agent dock in the main window', () => {
     await stream.evaluate((el) => (el.scrollTop = 0));
     await expect(main.locator('app-agent-dock .item.user').first()).toHaveText('blocks 1500');
     await expect(main.locator('app-agent-dock .item.user').first()).toBeInViewport();
+    // The older part came in pages after the reload: every block once, in order, nothing left undrawn.
+    const blocks = await stream.evaluate((el) => [...el.querySelectorAll('.item.text')].map((i) => Number(/^block (\d+):/.exec(i.textContent ?? '')?.[1])));
+    expect(blocks).toEqual(Array.from({ length: 1500 }, (_, i) => i));
+    await expect(main.locator('app-agent-dock .undrawn')).toHaveCount(0);
     await stream.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
     // Halfway down, the items on screen are drawn, not blank room kept for them.
     const onScreen = () =>

@@ -85,7 +85,7 @@ describe('bridge between app pages and the main process', () => {
       };
     });
     expect(info.keys).toEqual([...IPC_NAMES].sort());
-    expect(info.keys).toHaveLength(103);
+    expect(info.keys).toHaveLength(104);
     expect(info).toMatchObject({ frozen: true, replaced: false, stillFn: true, frameHasApi: false });
   });
 

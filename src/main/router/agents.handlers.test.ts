@@ -73,6 +73,22 @@ describe('startAgent', () => {
   });
 });
 
+describe('reading a long log in pages', () => {
+  it('answers the newest page with the snapshot and older events by position; a malformed request reads nothing', async () => {
+    const id = await call('startAgent', { workspace: 'ws', prompt: 'blocks 5' });
+    await vi.waitFor(() => expect(envelopes().some((e) => e.event.type === 'result')).toBe(true), { timeout: 15_000 });
+    const [whole] = await call('getAgentSessions');
+    const [page] = await call('getAgentSessions', 2);
+    expect(page!.events).toEqual(whole!.events.slice(-2));
+    expect(page!.earlier).toBe(whole!.events.length - 2);
+    expect(await call('getAgentEvents', id, page!.earlier!, 3)).toEqual(whole!.events.slice(page!.earlier! - 3, page!.earlier));
+    for (const bad of [[7, 2, 2], [id, -1, 2], [id, 2.5, 2], [id, 2, '2'], [id, 2, -3]]) {
+      expect(await call('getAgentEvents', ...(bad as [string, number, number]))).toEqual([]);
+    }
+    expect((await call('getAgentSessions', -1 as never))[0]!.events).toEqual(whole!.events);
+  });
+});
+
 describe('allow rules', () => {
   const rule = (label: string, prefix?: string) => ({ tool: 'Bash', ...(prefix ? { prefix } : {}), label, addedAt: '2027-01-01T00:00:00.000Z' });
 

@@ -12,6 +12,9 @@ import { repoDir, workspaceDir } from './folders.js';
 const AUTO_MODES: readonly unknown[] = ['ask', 'rules', 'all'] satisfies AgentAutoMode[];
 const isAutoMode = (v: unknown): v is AgentAutoMode => AUTO_MODES.includes(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
+const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+/** The most logged events one page of an older part of a transcript carries. */
+const MAX_PAGE = 5000;
 const isRef = (v: unknown): v is AttachmentRef =>
   typeof v === 'object' && v !== null && typeof (v as { id?: unknown }).id === 'string';
 
@@ -49,7 +52,10 @@ export function registerAgentHandlers(ctx: RouterContext, agents: AgentManager):
       poppedOut: request.poppedOut === true,
     });
   });
-  registry.handle('getAgentSessions', () => agents.snapshot());
+  registry.handle('getAgentSessions', (_sender, newest) => agents.snapshot(isCount(newest) ? newest : undefined));
+  registry.handle('getAgentEvents', (_sender, id, before, count) =>
+    isText(id) && isCount(before) && isCount(count) ? agents.earlierEvents(id, before, Math.min(count, MAX_PAGE)) : [],
+  );
   registry.on('stopAgent', (_sender, id) => isText(id) && agents.stop(id));
   registry.on('sendAgentMessage', (_sender, { id, text, images }) => {
     if (isText(id) && isText(text)) agents.send(id, text, Array.isArray(images) ? images.filter(isRef) : []);

@@ -145,6 +145,10 @@ export interface AgentSessionSnapshot {
   autoMode: AgentAutoMode;
   /** The last sequence number used. */
   seq: number;
+  /** Present when `events` is the newest page only: how many logged events come before it. */
+  earlier?: number;
+  /** With `earlier`: the events before the page whose effect still stands (the turn's status, session id and usage). */
+  carried?: AgentEvent[];
 }
 
 /** A standing "Always allow" rule; newest first in the stored list. */

@@ -32,6 +32,10 @@ export interface AgentSession {
   /** Absent only on a record made by a start that failed here. */
   cwd?: string;
   items: AgentItem[];
+  /** Logged events older than the first one read here; they are read in pages when scrolled back to. */
+  earlier?: number;
+  /** Items put in front of `items` by those pages since the record was made. */
+  prepended?: number;
   meta: AgentSessionMetaSoFar;
   poppedOut: boolean;
   autoMode?: AgentAutoMode;

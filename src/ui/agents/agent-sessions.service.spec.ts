@@ -90,6 +90,74 @@ describe('hydration', () => {
   });
 });
 
+describe('older events in pages', () => {
+  const card = (requestId: string): AgentEvent => ({ type: 'permission-request', requestId, toolName: 'Bash', detail: requestId, input: {} });
+  /** Text events "block <from + 1>" to "block <to>". */
+  const blocks = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => text(`block ${from + i + 1}`));
+  const record = (service: AgentSessionsService) => service.sessions()[0]!;
+
+  it('asks for the newest page only, then each older page once, until the first event is read', async () => {
+    const { service, answerWith } = setup();
+    await answerWith([snapshot('agent-1', blocks(4000, 4400), 4400, { earlier: 4000, carried: [] })]);
+    expect(bridge.getAgentSessions).toHaveBeenCalledWith(100);
+    expect([record(service).earlier, record(service).items.length]).toEqual([4000, 400]);
+    let answer!: (events: AgentEvent[]) => void;
+    bridge.getAgentEvents.mockImplementation(() => new Promise((r) => (answer = r)));
+    const reading = service.loadEarlier('agent-1');
+    void service.loadEarlier('agent-1');
+    answer(blocks(2000, 4000));
+    await reading;
+    expect(bridge.getAgentEvents.mock.calls).toEqual([['agent-1', 4000, 2000]]);
+    bridge.getAgentEvents.mockResolvedValueOnce(blocks(0, 2000));
+    await service.loadEarlier('agent-1');
+    await service.loadEarlier('agent-1');
+    expect(bridge.getAgentEvents.mock.calls).toEqual([['agent-1', 4000, 2000], ['agent-1', 2000, 2000]]);
+    expect(texts(service, 'agent-1')).toEqual(blocks(0, 4400).map((e) => ('text' in e ? e.text : '')));
+    expect([record(service).earlier, record(service).prepended]).toEqual([0, 4000]);
+  });
+
+  it('keeps held and live events in order across the page boundary, and settles a card answered before its page came', async () => {
+    const { service, answerWith } = setup();
+    // Sent while the snapshot was read: one it already holds, one after it.
+    deliver({ id: 'agent-1', event: text('block 5'), seq: 6 });
+    deliver({ id: 'agent-1', event: { type: 'permission-answered', requestId: 'perm-1', allow: true }, seq: 7 });
+    await answerWith([snapshot('agent-1', [text('block 4'), text('block 5')], 6, { earlier: 3, carried: [{ type: 'user-message', text: 'go' }] })]);
+    expect(record(service).status).toBe('running');
+    let answer!: (events: AgentEvent[]) => void;
+    bridge.getAgentEvents.mockReturnValue(new Promise((r) => (answer = r)));
+    const reading = service.loadEarlier('agent-1');
+    deliver({ id: 'agent-1', event: text('block 6'), seq: 8 });
+    answer([{ type: 'user-message', text: 'go' }, card('perm-1'), text('block 3')]);
+    await reading;
+    expect(texts(service, 'agent-1')).toEqual(['go', 'permission', 'block 3', 'block 4', 'block 5', 'block 6']);
+    expect(record(service).items[1]).toMatchObject({ kind: 'permission', decision: 'allowed' });
+  });
+
+  it('asks again after a failed read', async () => {
+    const { service, answerWith } = setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await answerWith([snapshot('agent-1', blocks(2, 3), 3, { earlier: 2, carried: [] })]);
+    bridge.getAgentEvents.mockRejectedValueOnce(new Error('bridge closed')).mockResolvedValueOnce(blocks(0, 2));
+    await service.loadEarlier('agent-1');
+    expect(texts(service, 'agent-1')).toEqual(['block 3']);
+    await service.loadEarlier('agent-1');
+    expect(texts(service, 'agent-1')).toEqual(['block 1', 'block 2', 'block 3']);
+    vi.restoreAllMocks();
+  });
+
+  it('drops a page that comes back for a session removed meanwhile', async () => {
+    const { service, answerWith } = setup();
+    await answerWith([snapshot('agent-1', blocks(2, 3), 3, { earlier: 2, carried: [] })]);
+    let answer!: (events: AgentEvent[]) => void;
+    bridge.getAgentEvents.mockReturnValue(new Promise((r) => (answer = r)));
+    const reading = service.loadEarlier('agent-1');
+    deliver({ id: 'agent-1', event: { type: 'removed' }, seq: 0 });
+    answer(blocks(0, 2));
+    await reading;
+    expect(service.sessions()).toEqual([]);
+  });
+});
+
 describe('homes and the active session', () => {
   it('opens a session started in the agents window there, and a move out of this window picks the last one left', async () => {
     const { service, answerWith } = setup('agents');

@@ -16,12 +16,24 @@ import { errorMessage } from '../../shared/error-message';
 import { ApiService } from '../core/api.service';
 import { homedViews } from '../core/homed-sessions';
 import { WINDOW_ROLE } from '../core/window-role';
-import { applyEvent, recordFrom, withEvent, type AgentSession } from './agent-records';
+import { holdAnswer, recordFromPage, withEarlier, type WaitingAnswers } from './agent-earlier';
+import { recordFrom, withEvent, type AgentSession } from './agent-records';
 import { AGENT_STATUS_ORDER, AGENT_TEXTS, agentStatus, type AgentStatus } from './agent-texts';
+import { EAGER_RUNS, ITEM_RUN } from './agent-stream/transcript-rules';
 
 /** Tries of a session list that could not be read, and the pause between them. */
 const HYDRATE_TRIES = 4;
 const HYDRATE_PAUSE_MS = 1500;
+/** Logged events read with the snapshot: about what a transcript draws first. */
+const NEWEST_PAGE = EAGER_RUNS * ITEM_RUN;
+/** Logged events read per older page, once a transcript is scrolled back past what it holds. */
+const OLDER_PAGE = 2000;
+
+/** A session whose older events are still to be read. */
+interface Unread {
+  waiting: WaitingAnswers;
+  reading: boolean;
+}
 
 interface Held {
   seq: number;
@@ -59,6 +71,7 @@ export class AgentSessionsService {
   });
 
   private readonly held = new Map<string, Held[]>();
+  private readonly unread = new Map<string, Unread>();
 
   constructor() {
     if (!this.api.hasBridge) return;
@@ -71,6 +84,7 @@ export class AgentSessionsService {
   private receive({ id, event, seq }: AgentEventEnvelope): void {
     if (event.type === 'removed') {
       this.held.delete(id);
+      this.unread.delete(id);
       this.remove(id);
       return;
     }
@@ -89,6 +103,8 @@ export class AgentSessionsService {
       this.held.set(id, list);
       return;
     }
+    const unread = this.unread.get(id);
+    if (unread) holdAnswer(unread.waiting, record, event);
     this.replace(withEvent(record, event));
     if (event.type === 'home' && event.poppedOut === this.isPopoutWindow) this.show(id);
   }
@@ -97,7 +113,7 @@ export class AgentSessionsService {
     let snapshots: AgentSessionSnapshot[] | null = null;
     for (let attempt = 1; snapshots === null; attempt++) {
       try {
-        snapshots = await this.api.getAgentSessions();
+        snapshots = await this.api.getAgentSessions(NEWEST_PAGE);
       } catch (err) {
         // Without the list the window would never show the sessions already running: ask again.
         console.warn(`[agents] reading the sessions failed (${errorMessage(err)})`);
@@ -116,14 +132,35 @@ export class AgentSessionsService {
         continue;
       }
       // One working record per snapshot, published once: replaying is not one copy per event.
-      const record = recordFrom(snap);
-      for (const event of snap.events) applyEvent(record, event);
+      const waiting: WaitingAnswers = new Map();
+      const record = recordFromPage(snap, waiting);
+      if (record.earlier) this.unread.set(snap.id, { waiting, reading: false });
       list.push(record);
       replays.push([snap.id, snap.seq]);
     }
     this.sessions.set(list);
     for (const [id, seq] of replays) this.flushHeld(id, seq);
     if (this.visibleSessions().length > 0 && !this.visible()) this.visible.set(true);
+  }
+
+  /** Reads the page of logged events before the oldest one read here and puts it in front. */
+  async loadEarlier(id: string): Promise<void> {
+    const unread = this.unread.get(id);
+    const before = this.find(id)?.earlier ?? 0;
+    if (!unread || unread.reading || before === 0) return;
+    unread.reading = true;
+    try {
+      const page = await this.api.getAgentEvents(id, before, OLDER_PAGE);
+      const record = this.find(id);
+      if (!record || this.unread.get(id) !== unread) return;
+      const next = withEarlier(record, page, unread.waiting);
+      this.replace(next);
+      if (!next.earlier) this.unread.delete(id);
+    } catch (err) {
+      console.warn(`[agents] reading older events failed (${errorMessage(err)})`);
+    } finally {
+      unread.reading = false;
+    }
   }
 
   private flushHeld(id: string, above: number): void {

@@ -19,6 +19,7 @@ import { DeltaBuffer } from './agent-deltas.js';
 import { AgentGate } from './agent-gate.js';
 import { InputQueue, userMessage } from './agent-input.js';
 import { isMissingRuntime, loadSdkQuery, type QueryFn, type RuntimeOptions } from './agent-runtime.js';
+import { carriedEvents, pageStart } from '../../../shared/agent-pages.js';
 import type { AgentSessionLog, AgentSessionState } from './agent-session.js';
 import { AGENT_TEXTS } from './agent-texts.js';
 import { commandInfo, simplify, type TranslationSink } from './agent-translate.js';
@@ -96,8 +97,22 @@ export class AgentManager {
     return id;
   }
 
-  snapshot(): AgentSessionSnapshot[] {
-    return [...this.logs].map(([id, log]) => ({ id, ...summaryOf(log), events: [...log.events], seq: log.seq }));
+  /** Every session with its log; with `newest`, only the newest page of each log and what the rest leaves standing. */
+  snapshot(newest = Infinity): AgentSessionSnapshot[] {
+    return [...this.logs].map(([id, log]) => {
+      const state = this.sessions.get(id);
+      const open = new Set(state ? [...state.pending.keys(), ...state.questions.keys()] : []);
+      const from = pageStart(log.events, newest, open);
+      const earlier = from > 0 ? { earlier: from, carried: carriedEvents(log.events, from) } : {};
+      return { id, ...summaryOf(log), events: log.events.slice(from), seq: log.seq, ...earlier };
+    });
+  }
+
+  /** Up to `count` logged events of a session just before the one at `before`, oldest first. */
+  earlierEvents(id: string, before: number, count: number): AgentEvent[] {
+    const events = this.logs.get(id)?.events ?? [];
+    const end = Math.min(before, events.length);
+    return events.slice(Math.max(0, end - count), end);
   }
 
   /** Queues the next user message; images are read once, here, and one that cannot be read is left out. */

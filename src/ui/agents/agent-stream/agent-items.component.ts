@@ -1,26 +1,14 @@
 // One run of a transcript's finished items. Kept apart from the live draft and running line, so that a
 // streamed piece never walks a long transcript, and from the other runs, so that a new item redraws
-// only the last one. An older run is drawn only once it is scrolled near: opening a long transcript
-// then draws its newest items, not all of them.
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  effect,
-  ElementRef,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+// only the last one.
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { servedImageUrl } from '../../../shared/attachment-ids';
 import type { AgentItem } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
 import { STREAM_TEXTS } from '../agent-texts';
 import { PermissionCardComponent, type AlwaysAllowReply, type PermissionReply } from '../answer-cards/permission-card.component';
 import { QuestionCardComponent, type QuestionCardReply } from '../answer-cards/question-card.component';
-import { PLACEHOLDER_PX_PER_ITEM, viewablePath } from './transcript-rules';
+import { viewablePath } from './transcript-rules';
 
 @Component({
   selector: 'app-agent-items',
@@ -35,37 +23,7 @@ export class AgentItemsComponent {
   readonly items = input.required<readonly AgentItem[]>();
   readonly sessionId = input.required<string>();
   readonly cwd = input<string | undefined>();
-  /** Drawn at once rather than when first scrolled near. */
-  readonly eager = input(false);
   readonly T = STREAM_TEXTS;
-
-  private readonly seen = signal(false);
-  /** Once drawn, a run stays drawn. */
-  readonly drawn = computed(() => this.seen() || this.eager());
-  readonly placeholderPx = computed(() => this.items().length * PLACEHOLDER_PX_PER_ITEM);
-
-  constructor() {
-    // The newest run stops being the newest when one follows it; it stays drawn.
-    effect(() => {
-      if (this.eager()) this.seen.set(true);
-    });
-    const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
-    const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      if (this.drawn()) return;
-      if (typeof IntersectionObserver === 'undefined') return this.seen.set(true);
-      const near = new IntersectionObserver(
-        (entries) => {
-          if (!entries.some((e) => e.isIntersecting)) return;
-          this.seen.set(true);
-          near.disconnect();
-        },
-        { root: host.closest('.stream'), rootMargin: '1500px 0px' },
-      );
-      near.observe(host);
-      destroyRef.onDestroy(() => near.disconnect());
-    });
-  }
 
   viewable(item: AgentItem): string | null {
     return item.kind === 'tool' ? viewablePath(item) : null;

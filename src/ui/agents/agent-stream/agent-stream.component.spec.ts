@@ -5,7 +5,7 @@ import { recordFrom, withEvent, type AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
 import { COMPOSER_TEXTS, STREAM_TEXTS } from '../agent-texts';
 import { AgentStreamComponent } from './agent-stream.component';
-import { followsBottom, itemRuns, viewablePath } from './transcript-rules';
+import { followsBottom, ITEM_RUN, itemRuns, PLACEHOLDER_PX_PER_ITEM, runsToReveal, viewablePath } from './transcript-rules';
 import { accessibleNames } from '../../../../test/fixtures/accessible-name';
 
 const service = {
@@ -15,6 +15,7 @@ const service = {
   interrupt: vi.fn(() => Promise.resolve()),
   usage: vi.fn(),
   commandInfo: vi.fn(),
+  loadEarlier: vi.fn(() => Promise.resolve()),
 };
 let fixture: ComponentFixture<AgentStreamComponent>;
 let el: HTMLElement;
@@ -139,6 +140,87 @@ describe('items', () => {
   });
 });
 
+describe('a long transcript', () => {
+  const blocks = (n: number): AgentEvent[] => Array.from({ length: n }, (_, i) => ({ type: 'text', text: `block ${i + 1}` }));
+  const drawn = () => [...el.querySelectorAll('.item.text')].map((i) => i.textContent);
+  const roomPx = () => {
+    const room = el.querySelector<HTMLElement>('.undrawn');
+    return room ? parseFloat(room.style.height) : 0;
+  };
+
+  /**
+   * Lays the stream out as a window would while the reader holds their place: the undrawn room ends
+   * `gap` px above the view's top, and every run drawn into it moves that end up by the room it took.
+   */
+  function readAt(gap: number) {
+    const stream = el.querySelector<HTMLElement>('.stream')!;
+    Object.defineProperty(stream, 'clientHeight', { configurable: true, value: 500 });
+    const start = roomPx();
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const bottom = this.classList.contains('undrawn') ? -(gap + start - roomPx()) : 0;
+      return { top: 0, bottom } as DOMRect;
+    });
+    stream.dispatchEvent(new Event('scroll'));
+  }
+  /** Back to a stream that is not laid out, as in a hidden dock. */
+  function stopLayout() {
+    vi.restoreAllMocks();
+    delete (el.querySelector('.stream') as { clientHeight?: number }).clientHeight;
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws its newest runs and keeps one block of room for the rest, sized by what it stands for', async () => {
+    await show(blocks(1000));
+    expect(drawn()).toHaveLength(ITEM_RUN);
+    expect(drawn()[0]).toBe('block 901');
+    expect(drawn().at(-1)).toBe('block 1000');
+    expect(el.querySelectorAll('.undrawn')).toHaveLength(1);
+    expect(roomPx()).toBe(900 * PLACEHOLDER_PX_PER_ITEM);
+  });
+
+  it('draws older runs as the room comes near, and everything once scrolled to the top', async () => {
+    await show(blocks(1000));
+    readAt(1000);
+    await fixture.whenStable();
+    expect(drawn()[0]).toBe('block 801');
+    expect(roomPx()).toBe(800 * PLACEHOLDER_PX_PER_ITEM);
+    readAt(-20_000);
+    await fixture.whenStable();
+    expect(drawn()).toEqual(blocks(1000).map((e) => ('text' in e ? e.text : '')));
+    expect(el.querySelector('.undrawn')).toBeNull();
+  });
+
+  it('keeps room for events not read yet, and asks for them once every read run is drawn', async () => {
+    await show(blocks(300), { ...fresh(), earlier: 500, prepended: 0 });
+    expect(roomPx()).toBe(700 * PLACEHOLDER_PX_PER_ITEM);
+    readAt(1000);
+    await fixture.whenStable();
+    expect(drawn()[0]).toBe('block 101');
+    expect(service.loadEarlier).not.toHaveBeenCalled();
+    readAt(-20_000);
+    await fixture.whenStable();
+    expect([drawn()[0], roomPx()]).toEqual(['block 1', 500 * PLACEHOLDER_PX_PER_ITEM]);
+    expect(service.loadEarlier).toHaveBeenCalledWith('agent-1');
+  });
+
+  it('keeps what it drew while new items arrive', async () => {
+    const long = await show(blocks(1000));
+    readAt(1000);
+    await fixture.whenStable();
+    await show([{ type: 'text', text: 'newest' }], long);
+    expect([drawn()[0], drawn().at(-1), roomPx()]).toEqual(['block 801', 'newest', 800 * PLACEHOLDER_PX_PER_ITEM]);
+  });
+
+  it('opens another session at its newest runs', async () => {
+    await show(blocks(1000));
+    readAt(1000);
+    await fixture.whenStable();
+    stopLayout();
+    await show(blocks(950), { ...fresh(), id: 'agent-2' });
+    expect([drawn()[0], roomPx()]).toEqual(['block 901', 900 * PLACEHOLDER_PX_PER_ITEM]);
+  });
+});
+
 describe('the session panels', () => {
   const meta: AgentEvent = {
     type: 'meta',
@@ -221,15 +303,37 @@ describe('transcript rules', () => {
 
   it('splits items into runs and keeps every run whose items are unchanged', () => {
     const [a, b, c, d, e, f] = ['a', 'b', 'c', 'd', 'e', 'f'].map((t) => ({ t }));
-    const first = itemRuns([a, b, c, d, e], 2, []);
-    expect(first).toEqual([[a, b], [c, d], [e]]);
-    const grown = itemRuns([a, b, c, d, e, f], 2, first);
-    expect(grown.map((run, i) => run === first[i])).toEqual([true, true, false]);
-    expect(grown[2]).toEqual([e, f]);
+    const first = itemRuns([a, b, c, d, e], 2, 0);
+    expect(first).toEqual({ first: 0, runs: [[a, b], [c, d], [e]] });
+    const grown = itemRuns([a, b, c, d, e, f], 2, 0, first);
+    expect(grown.runs.map((run, i) => run === first.runs[i])).toEqual([true, true, false]);
+    expect(grown.runs[2]).toEqual([e, f]);
     // An answered card replaces its item: only that item's run is new.
     const c2 = { t: 'c answered' };
-    const answered = itemRuns([a, b, c2, d, e, f], 2, grown);
-    expect(answered.map((run, i) => run === grown[i])).toEqual([true, false, true]);
-    expect(itemRuns([], 2, answered)).toEqual([]);
+    const answered = itemRuns([a, b, c2, d, e, f], 2, 0, grown);
+    expect(answered.runs.map((run, i) => run === grown.runs[i])).toEqual([true, false, true]);
+    expect(itemRuns([], 2, 0, answered)).toEqual({ first: 0, runs: [] });
+  });
+
+  it('keeps the runs it had when older items are put in front, and numbers the new ones below them', () => {
+    const [x, y, z, a, b, c] = ['x', 'y', 'z', 'a', 'b', 'c'].map((t) => ({ t }));
+    const before = itemRuns([a, b, c], 2, 0);
+    const one = itemRuns([z, a, b, c], 2, 1, before);
+    expect(one).toEqual({ first: -1, runs: [[z], [a, b], [c]] });
+    expect([one.runs[1] === before.runs[0], one.runs[2] === before.runs[1]]).toEqual([true, true]);
+    // The partial oldest run fills up; the runs after it stay as they were.
+    const three = itemRuns([x, y, z, a, b, c], 2, 3, one);
+    expect(three).toEqual({ first: -2, runs: [[x], [y, z], [a, b], [c]] });
+    expect(three.runs.map((run) => one.runs.includes(run))).toEqual([false, false, true, true]);
+  });
+
+  it.each([
+    [1500, 0],
+    [1499, 1],
+    [-200, 1],
+    [-3800, 2],
+    [-10_000, 3],
+  ])('undrawn room ending %i px above the view draws %i more runs of 5200 px', (gap, runs) => {
+    expect(runsToReveal(gap, 5200)).toBe(runs);
   });
 });

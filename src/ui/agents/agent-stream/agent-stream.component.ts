@@ -12,6 +12,7 @@ import {
   type ElementRef,
   inject,
   input,
+  linkedSignal,
   signal,
   untracked,
   viewChild,
@@ -26,7 +27,7 @@ import { AgentItemsComponent } from './agent-items.component';
 import { argHintOf, builtInOf, type SlashCommandEntry } from '../agent-composer/composer-rules';
 import { fmtReset, fmtTokens, money } from '../usage-format';
 import type { ReplyChoice } from '../reply-choices';
-import { EAGER_RUNS, followsBottom, ITEM_RUN, itemRuns, offeredChoices } from './transcript-rules';
+import { EAGER_RUNS, followsBottom, ITEM_RUN, itemRuns, offeredChoices, PLACEHOLDER_PX_PER_ITEM, runsToReveal, type ItemRuns } from './transcript-rules';
 
 type UsagePanel = 'context' | 'usage';
 
@@ -51,7 +52,6 @@ export class AgentStreamComponent {
   readonly fmtTokens = fmtTokens;
   readonly money = money;
   readonly fmtReset = fmtReset;
-  readonly EAGER_RUNS = EAGER_RUNS;
 
   /** A message went out while the turn ran; cleared whenever the session is not running. */
   readonly waiting = signal(false);
@@ -77,9 +77,32 @@ export class AgentStreamComponent {
   readonly choices = computed(() => offeredChoices(this.session()));
   /** Changes only when the items do, not with every streamed piece. */
   private readonly items = computed(() => this.session().items);
-  private shownRuns: (readonly AgentItem[])[] = [];
+  private readonly prepended = computed(() => this.session().prepended ?? 0);
+  private readonly earlier = computed(() => this.session().earlier ?? 0);
+  private lastRuns: ItemRuns<AgentItem> | undefined;
   /** The transcript in runs; each run's view redraws only when one of its items changed. */
-  readonly runs = computed(() => (this.shownRuns = itemRuns(this.items(), ITEM_RUN, this.shownRuns)));
+  private readonly runs = computed(() => (this.lastRuns = itemRuns(this.items(), ITEM_RUN, this.prepended(), this.lastRuns)));
+  /** The number of the oldest run drawn: the newest runs at first, older ones as they are scrolled near. Once drawn, a run stays drawn. */
+  private readonly drawnFrom = linkedSignal<string, number>({
+    source: () => this.session().id,
+    computation: () => untracked(() => {
+      const { first, runs } = this.runs();
+      return first + runs.length - EAGER_RUNS;
+    }),
+  });
+  /** The runs drawn, each with its number, which keeps its view while older runs are drawn above it. */
+  readonly drawnRuns = computed(() => {
+    const { first, runs } = this.runs();
+    const from = Math.max(0, this.drawnFrom() - first);
+    return runs.slice(from).map((items, i) => ({ key: first + from + i, items }));
+  });
+  /** One block of room for everything not drawn: older runs and events not yet read. */
+  readonly undrawnPx = computed(() => {
+    const { first, runs } = this.runs();
+    let items = this.earlier();
+    for (let i = 0; i < Math.min(runs.length, this.drawnFrom() - first); i++) items += runs[i]!.length;
+    return items * PLACEHOLDER_PX_PER_ITEM;
+  });
   readonly running = computed(() => this.session().status === 'running');
   readonly commands = computed<SlashCommandEntry[]>(() => {
     const skills = new Set(this.meta().skills ?? []);
@@ -96,6 +119,7 @@ export class AgentStreamComponent {
 
   private readonly stream = viewChild<ElementRef<HTMLElement>>('stream');
   private readonly flow = viewChild<ElementRef<HTMLElement>>('flow');
+  private readonly undrawn = viewChild<ElementRef<HTMLElement>>('undrawn');
   /** Whether the bottom stays in view as content is drawn; the user's scrolling sets it. */
   private follow = true;
   private shownId: string | null = null;
@@ -111,6 +135,11 @@ export class AgentStreamComponent {
         if (id !== this.shownId) this.follow = true;
         this.shownId = id;
         this.keepBottom();
+      },
+      // Drawn older runs may still leave the undrawn room near the view, so look again after each.
+      read: () => {
+        this.drawnRuns();
+        this.revealNear();
       },
     });
     // Items take their real height only once first shown, after the render that added them, so
@@ -128,6 +157,20 @@ export class AgentStreamComponent {
   onScroll(): void {
     const el = this.stream()?.nativeElement;
     if (el) this.follow = followsBottom(el);
+    this.revealNear();
+  }
+
+  /** Draws older runs once the undrawn room comes near the view, and asks for older events when all read ones are drawn. */
+  private revealNear(): void {
+    const view = this.stream()?.nativeElement;
+    const room = this.undrawn()?.nativeElement;
+    // A view without height (a hidden dock) has nothing near it.
+    if (!view || !room || view.clientHeight === 0) return;
+    const more = runsToReveal(view.getBoundingClientRect().top - room.getBoundingClientRect().bottom, ITEM_RUN * PLACEHOLDER_PX_PER_ITEM);
+    if (more === 0) return;
+    const first = this.runs().first;
+    if (this.drawnFrom() > first) this.drawnFrom.set(Math.max(first, this.drawnFrom() - more));
+    else if (this.earlier() > 0) void this.agents.loadEarlier(this.session().id);
   }
 
   private keepBottom(): void {

@@ -22,26 +22,48 @@ export function offeredChoices(session: AgentSession): ReplyChoice[] {
 }
 
 /** How many finished items one run of the transcript holds. */
-export const ITEM_RUN = 200;
-/** The newest runs, drawn at once; older ones are drawn when scrolled near. */
-export const EAGER_RUNS = 2;
-/** The height a run not yet drawn stands in with, per item. */
+export const ITEM_RUN = 100;
+/** The newest runs, drawn at once; older ones are drawn as the view needs them. */
+export const EAGER_RUNS = 1;
+/** The height an item not yet drawn stands in with: what an item off screen takes before it is first shown. */
 export const PLACEHOLDER_PX_PER_ITEM = 26;
+/** How far above the view the undrawn part may begin before more of it is drawn. */
+export const NEAR_PX = 1500;
+
+/** The transcript in runs. Run numbers count from the first item the view was given, older runs below 0. */
+export interface ItemRuns<T> {
+  /** The number of the first run. */
+  first: number;
+  runs: (readonly T[])[];
+}
 
 /**
- * The finished items in runs of `size`. A run whose items are all the ones it held before keeps its
- * array, so its view is left alone: an item added to a long transcript redraws only the last run.
+ * The finished items in runs of `size`, `lead` of them put in front since the view began (older
+ * items loaded later). Runs stay aligned to the items the view began with, so a run whose items are
+ * all the ones it held before keeps its array and its view is left alone: an item added to a long
+ * transcript redraws only the last run, and older items put in front redraw only the first.
  */
-export function itemRuns<T>(items: readonly T[], size: number, previous: readonly (readonly T[])[]): (readonly T[])[] {
+export function itemRuns<T>(items: readonly T[], size: number, lead: number, previous?: ItemRuns<T>): ItemRuns<T> {
+  const first = 0 - Math.ceil(lead / size);
   const runs: (readonly T[])[] = [];
-  for (let start = 0; start < items.length; start += size) {
-    const end = Math.min(start + size, items.length);
-    const old = previous[runs.length];
+  for (let start = 0; start < items.length; ) {
+    const end = Math.min(lead + (first + runs.length + 1) * size, items.length);
+    const old = previous?.runs[first + runs.length - previous.first];
     let same = old !== undefined && old.length === end - start;
     for (let i = start; same && i < end; i++) same = old?.[i - start] === items[i];
     runs.push(same && old ? old : items.slice(start, end));
+    start = end;
   }
-  return runs;
+  return { first, runs };
+}
+
+/**
+ * How many more runs to draw above the drawn ones: none while the undrawn part ends at least
+ * NEAR_PX above the view's top (`gapAbove`, negative once it reaches into the view), else enough
+ * runs of `runPx` to cover the rest of that distance.
+ */
+export function runsToReveal(gapAbove: number, runPx: number): number {
+  return gapAbove >= NEAR_PX ? 0 : Math.max(1, Math.ceil((NEAR_PX - gapAbove) / runPx));
 }
 
 /** Distance under which the stream keeps the newest content in view. */
