@@ -1,5 +1,6 @@
-// The start-up benchmark's baseline: the same browser, launched the way the application launches
-// it, showing a one-line page in an app window. Prints when that page's first frame was drawn.
+// The start-up benchmark's baseline: the same browser with the application's own switches, launched
+// the plain way through playwright-core, showing a one-line page in an app window. Prints when that
+// page's first frame was drawn.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

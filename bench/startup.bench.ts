@@ -19,10 +19,11 @@ const RUNS = 7;
 const MAIN_PHASES = [
   ['process', 'Node.js started'],
   ['setup', 'set-up check done'],
+  ['spawned', 'browser process begun'],
   ['ready', 'main process ready (its imports)'],
   ['listening', 'app server listening'],
-  ['services', 'services registered (while the browser starts)'],
-  ['browser', 'browser launched'],
+  ['browser', 'browser attached'],
+  ['services', 'services registered (while the page loads)'],
   ['page', 'page loaded'],
 ] as const;
 
@@ -152,14 +153,11 @@ export async function run(): Promise<BenchRow[]> {
     }
     const baseline = median(bare);
     const rows: BenchRow[] = [];
-    for (const [label, starts] of [['npm start', npm], ['built entry', direct]] as const) {
-      rows.push({
-        name: `main window drawn with its top bar, ${label}`,
-        value: median(starts.map((s) => s.drawn)),
-        unit: 'ms',
-        baseline,
-        goal: '<= 1.5x a bare app window',
-      });
+    for (const [label, starts, goal] of [
+      ['npm start', npm, '<= 1.3x a bare app window'],
+      ['built entry', direct, '<= 1.15x a bare app window'],
+    ] as const) {
+      rows.push({ name: `main window drawn with its top bar, ${label}`, value: median(starts.map((s) => s.drawn)), unit: 'ms', baseline, goal });
       for (const [key, what] of [...MAIN_PHASES, ['route', 'first route drawn'] as const]) {
         const times = starts.map((s) => s.phases[key]).filter((t): t is number => t !== undefined);
         if (times.length) rows.push({ name: `  ${label}: ${what}`, value: median(times), unit: 'ms after spawn' });

@@ -1,14 +1,18 @@
 // Brings a clone up to date before it starts or is tested: npm dependencies,
-// a Chromium-family browser, and the built interface and main process.
+// a Chromium-family browser, and the built interface and main process. It runs before every
+// `npm start`, so when nothing changed it costs a few milliseconds: the lock file's hash is taken
+// again only when its size or time changed, the browser found last time is only checked to exist,
+// and each source folder is walked once.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync, statSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const FORCE_BUILD = process.argv.includes('--force-build');
 const INSTALL_STAMP = join(ROOT, 'node_modules', '.korvane-installed');
+const BROWSER_STAMP = join(ROOT, 'node_modules', '.korvane-browser');
 
 function run(cmd, args, opts = {}) {
   console.log(`[setup] ${cmd} ${args.join(' ')}`);
@@ -19,18 +23,33 @@ function run(cmd, args, opts = {}) {
   }
 }
 
-function lockHash() {
+function lockFile() {
   const lock = join(ROOT, 'package-lock.json');
-  const file = existsSync(lock) ? lock : join(ROOT, 'package.json');
-  return createHash('sha256').update(readFileSync(file)).digest('hex');
+  return existsSync(lock) ? lock : join(ROOT, 'package.json');
 }
 
+/**
+ * Replaces a stamp with a new file: node_modules may be a hard-linked copy shared with other
+ * clones, whose stamps must not change with this one.
+ */
+function writeStamp(path, text) {
+  const temp = `${path}.${process.pid}.tmp`;
+  writeFileSync(temp, text);
+  renameSync(temp, path);
+}
+
+/** The stamp's first line is the hash of the lock file; the second its size and time when hashed. */
 function ensureDependencies() {
-  const want = lockHash();
-  const have = existsSync(INSTALL_STAMP) ? readFileSync(INSTALL_STAMP, 'utf8').trim() : '';
-  if (want === have && existsSync(join(ROOT, 'node_modules'))) return;
-  run('npm', [existsSync(join(ROOT, 'package-lock.json')) ? 'ci' : 'install', '--no-audit', '--no-fund']);
-  writeFileSync(INSTALL_STAMP, want);
+  const file = lockFile();
+  const { size, mtimeMs } = statSync(file);
+  const seen = `${size} ${mtimeMs}`;
+  const [have = '', haveSeen = ''] = existsSync(INSTALL_STAMP) ? readFileSync(INSTALL_STAMP, 'utf8').split('\n') : [];
+  if (have !== '' && haveSeen === seen) return;
+  const want = createHash('sha256').update(readFileSync(file)).digest('hex');
+  if (want !== have.trim() || !existsSync(join(ROOT, 'node_modules'))) {
+    run('npm', [existsSync(join(ROOT, 'package-lock.json')) ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  }
+  writeStamp(INSTALL_STAMP, `${want}\n${seen}`);
 }
 
 /** The browser lookup: the built one when there is a build (plain JavaScript loads at once), else from source. */
@@ -42,8 +61,14 @@ async function browserLookup() {
 }
 
 async function ensureBrowser() {
+  const known = existsSync(BROWSER_STAMP) ? readFileSync(BROWSER_STAMP, 'utf8').trim() : '';
+  if (known && existsSync(known)) return;
   const { findBrowser } = await browserLookup();
-  if (findBrowser(process.env, process.platform)) return;
+  const found = findBrowser(process.env, process.platform);
+  if (found) {
+    writeStamp(BROWSER_STAMP, found);
+    return;
+  }
   const isDebian = existsSync('/etc/debian_version');
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (process.platform === 'linux' && isDebian && isRoot) {
@@ -54,17 +79,25 @@ async function ensureBrowser() {
   console.warn('[setup] No Chromium-family browser found: install Chromium, Google Chrome or Microsoft Edge, or set KORVANE_BROWSER.');
 }
 
-function newestMtime(paths) {
+/** The newest time of a file under each input (tests aside), each walked once however often it is asked. */
+const newestOf = new Map();
+function newestUnder(path) {
+  if (newestOf.has(path)) return newestOf.get(path);
   let newest = 0;
   const walk = (p) => {
-    if (!existsSync(p)) return;
-    const st = statSync(p);
+    const st = statSync(p, { throwIfNoEntry: false });
+    if (!st) return;
     if (st.isDirectory()) {
       for (const e of readdirSync(p)) if (e !== 'node_modules') walk(join(p, e));
     } else if (!/\.(spec|test)\.ts$/.test(p)) newest = Math.max(newest, st.mtimeMs);
   };
-  for (const p of paths) walk(join(ROOT, p));
+  walk(join(ROOT, path));
+  newestOf.set(path, newest);
   return newest;
+}
+
+function newestMtime(paths) {
+  return Math.max(0, ...paths.map(newestUnder));
 }
 
 function outOfDate(output, inputs) {

@@ -1,5 +1,4 @@
 // Start-up and shut-down of the whole application, in the order the window layer needs.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppBrowser } from './host/app-browser.js';
 import { appRoot } from './host/app-root.js';
@@ -9,17 +8,14 @@ import { DialogHost } from './host/dialogs.js';
 import { WEB_VIEW_FRAMES_IN_FLIGHT, WebViewHost } from './host/web-view/web-view-host.js';
 import { wireWebViews } from './host/web-view-bridge.js';
 import { wireTerminalFlow } from './host/terminal-flow-bridge.js';
-import { findBrowser, NO_BROWSER_MESSAGE } from './host/browser.js';
-import { claimFolder, type FolderClaim } from './host/instance-folders.js';
-import { crashReportsDir, isHeadless } from './host/launch-options.js';
-import { closeLog, faultText, log, openLog } from './host/log.js';
+import type { FolderClaim } from './host/instance-folders.js';
+import { closeLog, faultText, log } from './host/log.js';
 import { Disposals } from './lifecycle/disposals.js';
 import { markStart, startMarks } from './lifecycle/start-marks.js';
-import { userDataDir } from './host/app-paths.js';
+import { startEarly, type EarlyStart } from './start-early.js';
 import type { EventName } from '../shared/ipc.js';
 import type { EventPayloads } from '../shared/ipc-api.js';
-import { DEV_SERVER_ORIGIN, isDevMode, quitsWhenAllClosed, resolveIcon, sessionFolder } from './windows/load-app.js';
-import { WINDOW_KINDS, windowTitle } from './windows/window-kinds.js';
+import { DEV_SERVER_ORIGIN, quitsWhenAllClosed, resolveIcon } from './windows/load-app.js';
 import { WindowLayer } from './windows/window-layer.js';
 import { openOrRaiseAgents, registerWindowOperations } from './windows/window-operations.js';
 import { gitBinary } from './services/git/git-binary.js';
@@ -28,8 +24,8 @@ import type { RouterHost } from './router/router-host.js';
 import { browserDidNotStart, failureReason } from './start-texts.js';
 
 export interface StartOptions {
-  env?: Record<string, string | undefined>;
-  platform?: NodeJS.Platform;
+  /** The steps already taken before this module loaded (the browser's process begun among them). */
+  early?: EarlyStart;
 }
 
 export class Application {
@@ -43,39 +39,18 @@ export class Application {
   ) {}
 
   static async start(opts: StartOptions = {}): Promise<Application> {
+    const {
+      platform,
+      dataDir,
+      devMode,
+      session,
+      partitions,
+      browserOptions,
+      first,
+      browser: started,
+    } = opts.early ?? startEarly();
     markStart('ready');
-    const env = opts.env ?? process.env;
-    const platform = opts.platform ?? process.platform;
-    // Before anything reads a path: the data folder of the application name, and dev mode.
-    const dataDir = userDataDir(env, platform);
-    mkdirSync(dataDir, { recursive: true });
-    openLog(dataDir);
-    const devMode = isDevMode(env);
-    log.info(`[app] starting${devMode ? ' in dev mode' : ''}; data folder ${dataDir}`);
-
-    const executablePath = findBrowser(env, platform);
-    if (!executablePath) throw new Error(NO_BROWSER_MESSAGE);
-    // A second instance runs beside the first: its browser profiles need folders of their own.
-    const session = claimFolder(dataDir, sessionFolder(devMode));
-    const partitions = claimFolder(dataDir, 'Partitions');
-    if (session.name !== sessionFolder(devMode)) log.info(`[app] another instance is running; windows use ${session.name}, web views ${partitions.name}`);
-
-    // The browser takes longest to come up and needs nothing else: it starts first, and the rest of
-    // start-up (the services' code included) runs while it does.
-    const main = WINDOW_KINDS.main;
-    const first = { title: windowTitle('main'), background: main.background, size: main.size, minSize: main.minSize };
-    const browserOptions = {
-      executablePath,
-      profileDir: join(dataDir, session.name),
-      headless: isHeadless(env),
-      devtoolsPort: Number(env['KORVANE_DEVTOOLS_PORT']) || undefined,
-      openDevtools: devMode,
-      crashDir: crashReportsDir(dataDir),
-    };
-    const started = AppBrowser.startProcess(browserOptions, first);
-    // Its failure is reported where it is awaited, below.
-    started.catch(() => undefined);
-    const router = import('./router/register-ipc.js');
+    const executablePath = browserOptions.executablePath;
 
     const disposals = new Disposals();
     const releaseClaims = () => [session, partitions].forEach((claim: FolderClaim) => claim.release());
@@ -105,7 +80,10 @@ export class Application {
     const host: RouterHost = {
       registry: bridge,
       mainWindow: windows.getWindow,
-      everyWindow: { send: <K extends EventName>(name: K, payload: EventPayloads[K]) => windows.openWindows().forEach((w) => w.send(name, payload)) },
+      everyWindow: {
+        send: <K extends EventName>(name: K, payload: EventPayloads[K]) =>
+          windows.openWindows().forEach((w) => w.send(name, payload)),
+      },
       windowOf: (senderId) => windows.windowOfPage(senderId),
       disposals,
       pickFolder: () => dialogs.pickFolder(windows.getWindow()),
@@ -113,13 +91,17 @@ export class Application {
       dataDir,
       addRoute: (prefix, handler) => server.addRoute(prefix, handler),
     };
-    // The window may load while the services register; its first requests wait for them.
-    const registered = router.then(({ registerIpc }) => {
-      const services = registerIpc(host);
-      markStart('services');
-      wireTerminalFlow(bridge, services.ptys.flow);
-      registerWindowOperations(bridge, windows, services);
-    });
+    // The services' code loads once the main window has begun loading its page, so the two go on at
+    // once; the page's first requests wait for the services.
+    let loadServices: () => void = () => undefined;
+    const registered = new Promise<void>((resolve) => (loadServices = resolve))
+      .then(() => import('./router/register-ipc.js'))
+      .then(({ registerIpc }) => {
+        const services = registerIpc(host);
+        markStart('services');
+        wireTerminalFlow(bridge, services.ptys.flow);
+        registerWindowOperations(bridge, windows, services);
+      });
     bridge.holdMessagesUntil(registered);
     // Its failure is reported where it is awaited, below.
     registered.catch(() => undefined);
@@ -142,17 +124,22 @@ export class Application {
     );
     disposals.add('host', 'web views', () => webViews.close());
 
-    const { browser, window } = await AppBrowser.launch({ ...browserOptions, origin: pageOrigin() }, bridge, first, started).catch(
-      (err: unknown) => {
-        log.error(`[app] the browser did not start: ${err instanceof Error ? err.message : String(err)}`);
-        throw new Error(browserDidNotStart(executablePath, failureReason(err)));
-      },
-    );
+    const { browser, window } = await AppBrowser.launch(
+      { ...browserOptions, origin: pageOrigin() },
+      bridge,
+      first,
+      started,
+    ).catch((err: unknown) => {
+      log.error(`[app] the browser did not start: ${err instanceof Error ? err.message : String(err)}`);
+      throw new Error(browserDidNotStart(executablePath, failureReason(err)));
+    });
     markStart('browser');
     disposals.add('host', 'app browser', () => browser.close());
     windows.attach(browser);
     windows.adoptMain(window);
-    await windows.loadApp(window, {});
+    const loaded = windows.loadApp(window, {});
+    loadServices();
+    await loaded;
     markStart('page');
     await registered;
     windows.onWindowClosed(() => {

@@ -1,8 +1,10 @@
-// Entry point of the main process.
-import { Application } from './app.js';
+// Entry point of the main process. Only light modules load before the browser's process is begun;
+// the rest (the library that drives the browser above all) loads while the browser comes up.
+import type { Application } from './app.js';
 import { userDataDir } from './host/app-paths.js';
 import { closeLog, faultText, log, logFilePath } from './host/log.js';
 import { watchProcessFaults } from './lifecycle/process-faults.js';
+import { startEarly } from './start-early.js';
 import { failureReason, runningLine, startFailedLines } from './start-texts.js';
 
 // Every signal that ends the process runs the quit sequence; the browsers leave it to us, and a
@@ -28,7 +30,9 @@ watchProcessFaults(process, log, () => {
 
 const logFile = logFilePath(userDataDir(process.env, process.platform));
 try {
-  app = await Application.start();
+  const early = startEarly();
+  const { Application } = await import('./app.js');
+  app = await Application.start({ early });
   console.log(runningLine(logFile));
   if (stopAsked) stop();
   await app.whenEnded();

@@ -1,23 +1,21 @@
 // The app browser: one persistent Chromium profile whose pages are the application's windows.
 // The first window comes from `--app=<url>`; later ones are opened from an open app page with
 // window.open(..., 'popup,width=…,height=…'), the only way that gives an app-style window of an exact size.
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from './playwright.js';
 import { AppWindow, type AppWindowOptions, type PageEventSender } from './app-window.js';
 import { bridgePageScript, HELLO_BINDING } from './bridge-page-script.js';
-import { browserArgs, browserEnv, IGNORED_DEFAULT_ARGS, OWN_SIGNAL_HANDLING, sandboxAvailable } from './launch-options.js';
+import { BrowserProcess, type BrowserProcessOptions } from './browser-process.js';
 
-export interface AppBrowserOptions {
-  executablePath: string;
-  profileDir: string;
-  headless: boolean;
+export interface AppBrowserOptions extends BrowserProcessOptions {
   /** The app's origin: the only one whose top frame gets the bridge. */
   origin: string;
-  devtoolsPort?: number;
-  openDevtools?: boolean;
-  extraArgs?: string[];
-  /** Where the browser's crash reports go; the browser's own default place when unset. */
-  crashDir?: string;
 }
+
+/** How long the browser gets to close its profile before it is killed. */
+const CLOSE_WAIT_MS = 10_000;
+/** How long the first window may take to appear once the browser answers. */
+const FIRST_WINDOW_WAIT_MS = 30_000;
 
 /** What the host needs of the bridge to wire pages to it. */
 export interface PageBridge {
@@ -25,11 +23,6 @@ export interface PageBridge {
   destroyPage(id: number): void;
   connectUrl(pageId: number): string;
   sendToPage: PageEventSender;
-}
-
-/** A blank page painted in the window's background colour. */
-export function blankPage(background: string): string {
-  return `data:text/html,<html style="background:${encodeURIComponent(background)}"></html>`;
 }
 
 interface PendingWindow {
@@ -46,53 +39,37 @@ export class AppBrowser {
   private readonly disconnectedCallbacks: (() => void)[] = [];
 
   private constructor(
+    private readonly cdp: Browser,
     private readonly context: BrowserContext,
+    private readonly process: BrowserProcess,
     private readonly opts: AppBrowserOptions,
     private readonly bridge: PageBridge,
   ) {}
 
   /**
-   * Starts the browser process with its first window blank in its background colour. Nothing in it
-   * needs the app server or the bridge, so the rest of start-up runs while the browser comes up.
-   */
-  static startProcess(opts: Omit<AppBrowserOptions, 'origin'>, first: AppWindowOptions): Promise<BrowserContext> {
-    const args = browserArgs([
-      // The bridge is installed after launch, so the first window opens blank (in its background colour) and loads after.
-      ...(opts.headless ? [] : [`--app=${blankPage(first.background)}`]),
-      ...(opts.devtoolsPort
-        ? [`--remote-debugging-port=${opts.devtoolsPort}`, '--remote-debugging-address=127.0.0.1']
-        : []),
-      ...(opts.openDevtools && !opts.headless ? ['--auto-open-devtools-for-tabs'] : []),
-      ...(opts.extraArgs ?? []),
-    ]);
-    return chromium.launchPersistentContext(opts.profileDir, {
-      executablePath: opts.executablePath,
-      headless: opts.headless,
-      viewport: null,
-      colorScheme: 'dark',
-      chromiumSandbox: sandboxAvailable(),
-      args,
-      ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
-      env: browserEnv(opts.crashDir),
-      ...OWN_SIGNAL_HANDLING,
-    });
-  }
-
-  /**
    * The browser with its first window, blank in its background colour; the caller registers the
-   * window before loading its page, so the page never finds it unknown. `started` is a browser
-   * begun with startProcess on the same options.
+   * window before loading its page, so the page never finds it unknown. `started` is the browser's
+   * process begun on the same options (start-up begins it before loading this module).
    */
   static async launch(
     opts: AppBrowserOptions,
     bridge: PageBridge,
     first: AppWindowOptions,
-    started: Promise<BrowserContext> = AppBrowser.startProcess(opts, first),
+    started: BrowserProcess = BrowserProcess.start(opts, first),
   ): Promise<{ browser: AppBrowser; window: AppWindow }> {
-    const context = await started;
-    const browser = new AppBrowser(context, opts, bridge);
+    const gone = started.exited.then(() => Promise.reject(started.exitReason()));
+    gone.catch(() => undefined);
+    let cdp: Browser;
+    try {
+      cdp = await Promise.race([chromium.connectOverCDP(started.pipe), gone]);
+    } catch (err) {
+      started.kill();
+      throw err;
+    }
+    const context = cdp.contexts()[0]!;
+    const browser = new AppBrowser(cdp, context, started, opts, bridge);
     await browser.install();
-    const page = context.pages()[0] ?? (await context.newPage());
+    const page = context.pages()[0] ?? (await Promise.race([context.waitForEvent('page', { timeout: FIRST_WINDOW_WAIT_MS }), gone]));
     browser.pendingByPage.set(page, { options: first });
     const window = browser.adopt(page, first);
     await window.setSize(first.size).catch(() => undefined);
@@ -122,9 +99,22 @@ export class AppBrowser {
     this.disconnectedCallbacks.push(cb);
   }
 
+  /** Closes the browser the way a user would, so the profile is written out, and waits until it has gone. */
   async close(): Promise<void> {
     this.closing = true;
-    await this.context.close().catch(() => undefined);
+    if (this.process.running) {
+      try {
+        const session = await this.cdp.newBrowserCDPSession();
+        await session.send('Browser.close');
+      } catch {
+        // Already going away.
+      }
+    }
+    const waited = await Promise.race([this.process.exited.then(() => true), delay(CLOSE_WAIT_MS).then(() => false)]);
+    if (!waited) {
+      this.process.kill();
+      await this.process.exited;
+    }
   }
 
   private async install(): Promise<void> {
@@ -152,7 +142,7 @@ export class AppBrowser {
       // App pages never open windows of their own; links out go through openExternal.
       void page.close().catch(() => undefined);
     });
-    this.context.on('close', () => {
+    this.cdp.on('disconnected', () => {
       if (this.closing) return;
       for (const cb of this.disconnectedCallbacks) cb();
     });
@@ -229,3 +219,5 @@ export class AppBrowser {
     return win;
   }
 }
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());

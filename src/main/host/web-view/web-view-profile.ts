@@ -1,7 +1,8 @@
 // One storage partition's headless browser profile. A browser-level DevTools session keeps its
 // rules: new windows never load (the opener's tab reports the address instead), and certificate
 // errors pass only for local development servers.
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromium } from '../playwright.js';
 import { browserArgs, browserEnv, IGNORED_DEFAULT_ARGS, ordinaryUserAgent, OWN_SIGNAL_HANDLING, sandboxAvailable } from '../launch-options.js';
 import { log } from '../log.js';
 import type { WebViewEvent } from '../../../shared/web-view-events.js';
