@@ -46,7 +46,10 @@ export class CdpPipe {
       const text = Buffer.concat(this.pending).toString('utf8');
       this.pending = [];
       start = end + 1;
-      this.deliver(JSON.parse(text) as object);
+      const message = JSON.parse(text) as object;
+      // Each message in a turn of its own, as the driving library's own transports hand them over:
+      // handed over in one go, it lost new windows when the machine was busy.
+      setImmediate(() => this.deliver(message));
     }
     if (start < chunk.length) this.pending.push(chunk.subarray(start));
   }
