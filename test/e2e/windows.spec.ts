@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { callApi, expect, launchApp, test } from './app-fixture.js';
 import { removeWhenReleased } from '../fixtures/folder-users.js';
+import { IPC_NAMES } from '../../src/shared/ipc.js';
 
 test('the main window opens titled Korvane with the whole bridge on it', async ({ app }) => {
   const main = await app.mainWindow();
@@ -15,9 +16,9 @@ test('the main window opens titled Korvane with the whole bridge on it', async (
     } catch {
       /* the page cannot replace it */
     }
-    return { count: Object.keys(w.api).length, frozen: Object.isFrozen(w.api), same: w.api === before };
+    return { names: Object.keys(w.api).sort(), frozen: Object.isFrozen(w.api), same: w.api === before };
   });
-  expect(api).toEqual({ count: 103, frozen: true, same: true });
+  expect(api).toEqual({ names: [...IPC_NAMES].sort(), frozen: true, same: true });
 });
 
 test('opening the agents window twice raises the first instead of opening a second', async ({ app }) => {
