@@ -5,7 +5,7 @@ import { recordFrom, withEvent, type AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
 import { COMPOSER_TEXTS, STREAM_TEXTS } from '../agent-texts';
 import { AgentStreamComponent } from './agent-stream.component';
-import { followsBottom, ITEM_RUN, itemRuns, PLACEHOLDER_PX_PER_ITEM, runsToReveal, viewablePath } from './transcript-rules';
+import { cardInView, followsBottom, ITEM_RUN, itemRuns, PLACEHOLDER_PX_PER_ITEM, runsToReveal, viewablePath } from './transcript-rules';
 import { accessibleNames } from '../../../../test/fixtures/accessible-name';
 
 const service = {
@@ -299,6 +299,15 @@ describe('transcript rules', () => {
     [300, 0, 300, true],
   ])('content %i scrolled to %i in %i px follows: %s', (scrollHeight, scrollTop, clientHeight, follows) => {
     expect(followsBottom({ scrollHeight, scrollTop, clientHeight })).toBe(follows);
+  });
+
+  it.each([
+    ['a card that fits shows with the newest content', 1000, 200, 850, 800],
+    ['a card taller than the view shows from its head', 1000, 200, 500, 492],
+    ['a card near the top of a short transcript', 1000, 200, 4, 0],
+    ['content shorter than the view', 150, 200, 40, 0],
+  ])('%s', (_case, scrollHeight, clientHeight, cardTop, scrollTo) => {
+    expect(cardInView({ scrollHeight, clientHeight }, cardTop)).toBe(scrollTo);
   });
 
   it('splits items into runs and keeps every run whose items are unchanged', () => {

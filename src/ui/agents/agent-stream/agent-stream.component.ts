@@ -27,7 +27,7 @@ import { AgentItemsComponent } from './agent-items.component';
 import { argHintOf, builtInOf, type SlashCommandEntry } from '../agent-composer/composer-rules';
 import { fmtReset, fmtTokens, money } from '../usage-format';
 import type { ReplyChoice } from '../reply-choices';
-import { EAGER_RUNS, followsBottom, ITEM_RUN, itemRuns, offeredChoices, PLACEHOLDER_PX_PER_ITEM, runsToReveal, type ItemRuns } from './transcript-rules';
+import { cardInView, EAGER_RUNS, followsBottom, ITEM_RUN, itemRuns, offeredChoices, PLACEHOLDER_PX_PER_ITEM, runsToReveal, type ItemRuns } from './transcript-rules';
 
 type UsagePanel = 'context' | 'usage';
 
@@ -123,6 +123,8 @@ export class AgentStreamComponent {
   /** Whether the bottom stays in view as content is drawn; the user's scrolling sets it. */
   private follow = true;
   private shownId: string | null = null;
+  /** The waiting answer card last brought into view. */
+  private shownCard: Element | null = null;
 
   constructor() {
     effect(() => {
@@ -175,7 +177,20 @@ export class AgentStreamComponent {
 
   private keepBottom(): void {
     const el = this.stream()?.nativeElement;
-    if (el && this.follow) el.scrollTop = el.scrollHeight;
+    if (!el) return;
+    const card = this.blocked() || this.shownCard ? waitingCard(el) : null;
+    if (card !== this.shownCard) {
+      this.shownCard = card;
+      if (card) {
+        // A new card shows from its head; when taller than the view, nothing moves under it until answered.
+        const top = card.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+        el.scrollTop = cardInView(el, top);
+        this.follow = followsBottom(el);
+        return;
+      }
+      this.follow = true;
+    }
+    if (this.follow) el.scrollTop = el.scrollHeight;
   }
 
   setMode(mode: AgentAutoMode): void {
@@ -255,4 +270,10 @@ export class AgentStreamComponent {
     }
     this.loadingUsage.set(false);
   }
+}
+
+/** The newest answer card in the transcript that still waits for its answer. */
+function waitingCard(stream: HTMLElement): Element | null {
+  const open = stream.querySelectorAll('app-permission-card .card:not(.decided), app-question-card .card:not(.decided)');
+  return open.length > 0 ? open[open.length - 1]! : null;
 }

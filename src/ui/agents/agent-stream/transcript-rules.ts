@@ -69,6 +69,18 @@ export function runsToReveal(gapAbove: number, runPx: number): number {
 /** Distance under which the stream keeps the newest content in view. */
 export const FOLLOW_PX = 80;
 
+/** Room kept above an answer card's head when the card is brought into view. */
+export const CARD_HEAD_GAP_PX = 8;
+
+/**
+ * Where the stream scrolls to show a card that has just appeared, `cardTop` pixels down its content:
+ * the bottom, as usual, unless the card is taller than the view; then its head at the top.
+ */
+export function cardInView(el: { scrollHeight: number; clientHeight: number }, cardTop: number): number {
+  const bottom = Math.max(0, el.scrollHeight - el.clientHeight);
+  return Math.min(bottom, Math.max(0, cardTop - CARD_HEAD_GAP_PX));
+}
+
 /** Whether the stream sits near enough its bottom to follow what is drawn next. */
 export function followsBottom(el: { scrollHeight: number; scrollTop: number; clientHeight: number }): boolean {
   return el.scrollHeight - el.scrollTop - el.clientHeight < FOLLOW_PX;

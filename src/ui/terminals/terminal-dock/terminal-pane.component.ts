@@ -79,6 +79,12 @@ export class TerminalPaneComponent implements OnInit, OnDestroy {
     this.term.loadAddon(this.fit);
     this.term.open(this.el);
     this.tryFit();
+    // The dock also changes size without the window, giving way to the agent dock above it.
+    if (typeof ResizeObserver !== 'undefined') {
+      const boxed = new ResizeObserver(() => this.onWindowResize());
+      boxed.observe(this.el);
+      this.offs.push(() => boxed.disconnect());
+    }
     this.term.attachCustomKeyEventHandler((ev) => this.onKey(ev));
     const typed = this.term.onData((data) => this.api.writePty(id, data));
     const sized = this.term.onResize(({ cols, rows }) => this.api.resizePty(id, cols, rows));
@@ -117,7 +123,7 @@ export class TerminalPaneComponent implements OnInit, OnDestroy {
     this.api.resizePty(this.id(), this.term.cols, this.term.rows);
   }
 
-  /** A wider or narrower window refits the displayed view; its new size reaches the terminal through onResize. */
+  /** A window or pane of another size refits the displayed view; its new size reaches the terminal through onResize. */
   onWindowResize(): void {
     if (this.active()) this.tryFit();
   }
