@@ -75,6 +75,8 @@ test.describe.serial('screens laid out for reading', () => {
   test('with both docks open the agent keeps room for its transcript and shows a new card from its head', async () => {
     await main.locator('.head .terminal').click();
     await expect(main.locator('app-terminal-dock .dock')).toBeVisible();
+    // The tab reads its title and its two controls as separate words.
+    await expect(main.locator('app-terminal-dock .tab')).toHaveAccessibleName('feat · shell ↗ ✕');
     const id = await callApi<string>(main, 'startAgent', { workspace: 'feat', repo: 'web', prompt: 'hello', title: 'Ship' });
     await expect(main.locator('app-agent-dock .item.result').last()).toContainText('✓ done');
     const transcript = main.locator('app-agent-dock app-agent-stream > .stream');
