@@ -99,14 +99,21 @@ export async function run(): Promise<BenchRow[]> {
     await allowNamedFunctions(main);
     await main.evaluate((root) => (window as unknown as W).api['setConfig']({ root, repos: [] }), wsRoot);
 
-    // (a) The flood through the dock, to the last byte on screen.
+    // The dock's code loads with the window's first terminal: a short one first, closed again.
+    const warm = (await main.evaluate(() => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'warm', closeOnExit: true, command: 'echo WARM-UP' }))) as string;
+    await drawn(main, 'WARM-UP');
+    await main.evaluate((id) => (window as unknown as W).api['killPty'](id), warm);
+
+    // (a) The flood through the dock, to the last byte on screen, and the same command's own rate
+    // around it (the mean of one run before and one after, as the machine's load drifts).
     const marker = 'FLOOD-END-MARK';
     const floodCmd = `head -c ${Math.floor((FLOOD_BYTES * 3) / 4)} /dev/zero | base64 -w 76; echo ${marker}`;
+    const ownBefore = await ptyRate(floodCmd, wsRoot);
     const t0 = performance.now();
     await main.evaluate((command) => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'flood', closeOnExit: true, command }), floodCmd);
     await drawn(main, marker);
     const dockMs = performance.now() - t0;
-    const ownMBs = await ptyRate(floodCmd, wsRoot);
+    const ownMBs = (ownBefore + (await ptyRate(floodCmd, wsRoot))) / 2;
 
     // The same bytes into a bare view of the same options and size in the same page.
     await main.evaluate(readFileSync(join(ROOT, 'node_modules', '@xterm', 'xterm', 'lib', 'xterm.js'), 'utf8'));

@@ -63,16 +63,25 @@ export async function run(): Promise<BenchRow[]> {
         return id;
       }, command);
 
-    // (a) Flood throughput, until the page has the last byte.
+    // (a) Flood throughput, timed in the page from its request to the exit event, beside the same
+    // command's own rate around it (the mean of one run before and one after, as the machine's load drifts).
     const floodCmd = `head -c ${Math.floor((FLOOD_BYTES * 3) / 4)} /dev/urandom | base64`;
-    const t0 = performance.now();
-    const flood = await openViewed(floodCmd);
-    await page.waitForFunction((id) => (window as unknown as PageWindow).bench.ended.has(id), flood, { timeout: 300_000, polling: 50 });
+    const bareBefore = await ptyRate(floodCmd, dir);
+    const { flood, floodMs } = await page.evaluate(async (c) => {
+      const w = window as unknown as PageWindow;
+      const t = performance.now();
+      const id = (await w.api['createPty']({ command: c, closeOnExit: true })) as string;
+      w.korvaneHost.send('host:pty:view', { id, shown: true });
+      await new Promise<void>((resolve) => {
+        const check = () => (w.bench.ended.has(id) ? resolve() : setTimeout(check, 5));
+        check();
+      });
+      return { flood: id, floodMs: w.bench.ended.get(id)! - t };
+    }, floodCmd);
+    // Output from before the page announced its view is retained, not sent, and not counted here.
     const floodChars = await page.evaluate((id) => (window as unknown as PageWindow).bench.chars.get(id) ?? 0, flood);
-    const floodMBs = floodChars / 1e6 / ((performance.now() - t0) / 1000);
-
-    // The same command read straight from a pseudo-terminal in this process: what the facility itself delivers.
-    const bareMBs = await ptyRate(floodCmd, dir);
+    const floodMBs = floodChars / 1e6 / (floodMs / 1000);
+    const bareMBs = (bareBefore + (await ptyRate(floodCmd, dir))) / 2;
 
     // (b) Echo of single keys in one terminal while another floods.
     const busy = await openViewed('while :; do head -c 3000000 /dev/urandom | base64; done');

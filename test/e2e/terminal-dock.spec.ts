@@ -23,8 +23,16 @@ async function setUp(app: RunningApp): Promise<Page> {
 async function scrollbackLines(page: Page, pages: number): Promise<number[][]> {
   await page.locator('app-terminal-pane:not(.hidden)').click();
   for (let i = 0; i < pages + 2; i++) await page.keyboard.press('Shift+PageUp');
+  // The top page is read once the view has drawn it: two reads a few frames apart agree.
+  let text = '';
+  await expect
+    .poll(async () => {
+      text = await screenText(page);
+      await page.waitForTimeout(60);
+      return text === (await screenText(page));
+    })
+    .toBe(true);
   const seen: number[][] = [];
-  let text = await screenText(page);
   for (let i = 0; i < pages + 2; i++) {
     seen.push(text.split('\n').flatMap((l) => (/^line-(\d+)$/.exec(l.trim()) ? [Number(l.trim().slice(5))] : [])));
     await page.keyboard.press('Shift+PageDown');

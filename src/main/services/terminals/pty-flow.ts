@@ -8,8 +8,11 @@
  * never waits on a round trip; small enough that a key's echo queued behind it still shows at once.
  */
 export const FLOW_HIGH_WATERMARK = 1_000_000;
-/** A paused terminal resumes once every viewer is below this, with half a window still to draw. */
-export const FLOW_LOW_WATERMARK = FLOW_HIGH_WATERMARK / 2;
+/**
+ * A paused terminal resumes once every viewer is below this: just under the high mark, so a flood
+ * runs at the pace its slowest viewer draws instead of stopping until that viewer has drained.
+ */
+export const FLOW_LOW_WATERMARK = FLOW_HIGH_WATERMARK - 100_000;
 
 export interface FlowTarget {
   pause(id: string): void;

@@ -6,6 +6,7 @@ import type { PtyData, PtyExit, PtyGroup, PtySessionMeta } from '../../../shared
 import { isUnder } from '../../names/name-rules.js';
 import { ServiceEvents } from '../service-events.js';
 import { PtyFlow } from './pty-flow.js';
+import { RetainedOutput } from './retained-output.js';
 import { terminalArgs, terminalShell } from './shell-args.js';
 import { exitLine, TERMINAL_TEXTS } from './terminal-texts.js';
 
@@ -49,7 +50,7 @@ export interface PtyManagerOptions {
 
 interface PtySession {
   pty: IPty;
-  buffer: string;
+  buffer: RetainedOutput;
   meta: PtySessionMeta;
 }
 
@@ -116,7 +117,7 @@ export class PtyManager {
       exited: false,
       poppedOut: opts.poppedOut ?? false,
     };
-    this.sessions.set(id, { pty, buffer: '', meta });
+    this.sessions.set(id, { pty, buffer: new RetainedOutput(BUFFER_LIMIT), meta });
     this.processes.set(id, pty);
     const outlet: Outlet = { pending: '', timer: null, listeners: [] };
     this.outlets.set(id, outlet);
@@ -160,10 +161,7 @@ export class PtyManager {
   }
 
   buffer(id: string): string {
-    const s = this.sessions.get(id);
-    if (!s) return '';
-    // An ended terminal's buffer was cut back once, before its exit line.
-    return s.meta.exited ? s.buffer : retained(s.buffer);
+    return this.sessions.get(id)?.buffer.text() ?? '';
   }
 
   setHome(id: string, poppedOut: boolean): void {
@@ -243,11 +241,7 @@ export class PtyManager {
     if (!data) return;
     outlet.pending = '';
     const s = this.sessions.get(id);
-    if (s) {
-      s.buffer += data;
-      // Cut back only now and then: a busy terminal flushes every few milliseconds.
-      if (s.buffer.length > 2 * BUFFER_LIMIT) s.buffer = retained(s.buffer);
-    }
+    s?.buffer.append(data);
     this.events.emit('data', { id, data });
     this.flow.sent(id, data.length);
   }
@@ -259,7 +253,7 @@ export class PtyManager {
     if (s) {
       s.meta.exited = true;
       s.meta.exitCode = exitCode;
-      s.buffer = retained(s.buffer) + exitLine(exitCode);
+      s.buffer.end(exitLine(exitCode));
     }
     this.flow.forget(id);
     this.events.emit('exit', { id, exitCode });
@@ -273,11 +267,6 @@ export class PtyManager {
     this.outlets.delete(id);
     this.processes.delete(id);
   }
-}
-
-/** The newest output a terminal keeps. */
-function retained(buffer: string): string {
-  return buffer.length > BUFFER_LIMIT ? buffer.slice(-BUFFER_LIMIT) : buffer;
 }
 
 async function until(done: () => boolean, ms: number): Promise<void> {
