@@ -58,6 +58,20 @@ describe('terminal flow control', () => {
     expect(calls).toEqual(['pause pty-1', 'resume pty-1']);
   });
 
+  it('resumes a held terminal whose process ended and never holds it again, until it is forgotten', () => {
+    const { f, calls } = flow();
+    f.view(1, 'pty-1', true);
+    f.sent('pty-1', FLOW_HIGH_WATERMARK + 1);
+    f.ended('pty-1');
+    f.sent('pty-1', FLOW_HIGH_WATERMARK);
+    f.ended('pty-2');
+    expect(calls).toEqual(['pause pty-1', 'resume pty-1']);
+    f.forget('pty-1');
+    f.view(1, 'pty-1', true);
+    f.sent('pty-1', FLOW_HIGH_WATERMARK + 1);
+    expect(calls.at(-1)).toBe('pause pty-1');
+  });
+
   it('counts acknowledgements of output sent before the view began as nothing outstanding, not as credit', () => {
     const { f, calls } = flow();
     f.view(1, 'pty-1', true);

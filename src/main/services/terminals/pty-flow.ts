@@ -23,6 +23,8 @@ export class PtyFlow {
   /** Per terminal: per viewing window, characters sent and not yet acknowledged. */
   private readonly outstanding = new Map<string, Map<number, number>>();
   private readonly paused = new Set<string>();
+  /** Terminals whose process has ended: what it left unread is read to its end, never held again. */
+  private readonly unheld = new Set<string>();
 
   constructor(private readonly target: FlowTarget) {}
 
@@ -71,10 +73,17 @@ export class PtyFlow {
     }
   }
 
+  /** The terminal's process has ended: it is resumed if held, and never paused again. */
+  ended(id: string): void {
+    this.unheld.add(id);
+    if (this.paused.delete(id)) this.target.resume(id);
+  }
+
   /** The terminal is gone. */
   forget(id: string): void {
     this.outstanding.delete(id);
     this.paused.delete(id);
+    this.unheld.delete(id);
   }
 
   isPaused(id: string): boolean {
@@ -84,7 +93,7 @@ export class PtyFlow {
   private settle(id: string): void {
     const viewers = this.outstanding.get(id);
     const worst = viewers ? Math.max(0, ...viewers.values()) : 0;
-    if (!this.paused.has(id) && worst > FLOW_HIGH_WATERMARK) {
+    if (!this.paused.has(id) && !this.unheld.has(id) && worst > FLOW_HIGH_WATERMARK) {
       this.paused.add(id);
       this.target.pause(id);
     } else if (this.paused.has(id) && worst < FLOW_LOW_WATERMARK) {

@@ -8,6 +8,7 @@ import { FLOW_HIGH_WATERMARK } from './pty-flow.js';
 import { isUnder } from '../../names/name-rules.js';
 import { BUFFER_LIMIT, PtyManager, type PtyEvents } from './pty-manager.js';
 import { exitLine } from './terminal-texts.js';
+import { commandLine } from '../../../../test/fixtures/shell-output.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'korvane-pty-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -105,7 +106,7 @@ describe('PtyManager with real shells', () => {
     const plain = ptys.create({ cwd: dir, command: show, closeOnExit: true });
     const own = ptys.create({ cwd: dir, command: show, closeOnExit: true, env: { KY_B: 'req', MSBUILDDISABLENODEREUSE: '0' } });
     await Promise.all([exited(plain), exited(own)]);
-    expect([ptys.buffer(plain), ptys.buffer(own)].map((b) => b.split('\r\n')[0])).toEqual(['app/app/1', 'app/req/0']);
+    expect([ptys.buffer(plain), ptys.buffer(own)].map(commandLine)).toEqual(['app/app/1', 'app/req/0']);
   });
 
   it('resizes to at least one column and row', async () => {
@@ -134,6 +135,23 @@ describe('PtyManager with real shells', () => {
     expect(held).toBeLessThan(FLOW_HIGH_WATERMARK * 3);
     ptys.flow.ack(1, id, held);
     await until(() => output(id).length > held + FLOW_HIGH_WATERMARK);
+  });
+
+  it('delivers the last output of a process that ends while its window holds it back', async () => {
+    const { ptys, exited, output } = manager();
+    // 8,000 characters and a last line: less than the kernel holds, so the process ends while held.
+    const id = ptys.create({ cwd: dir, command: 'sleep 0.3; head -c 6000 /dev/zero | base64 -w 76; echo LAST-LINE', closeOnExit: true });
+    const ended = exited(id);
+    // A window a whole window of output behind: the terminal is held before it prints.
+    ptys.flow.view(1, id, true);
+    ptys.flow.sent(id, FLOW_HIGH_WATERMARK + 1);
+    expect(ptys.flow.isPaused(id)).toBe(true);
+    expect(await ended).toBe(0);
+    const lines = (text: string) => [text.match(/^A{76}\r$/gm)?.length, /^LAST-LINE\r$/m.test(text)];
+    expect([lines(output(id)), lines(ptys.buffer(id))]).toEqual([
+      [105, true],
+      [105, true],
+    ]);
   });
 
   it('kills every shell on killAll without an event', () => {

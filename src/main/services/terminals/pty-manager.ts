@@ -5,6 +5,7 @@ import { spawn, type IDisposable, type IPty } from 'node-pty';
 import type { PtyData, PtyExit, PtyGroup, PtySessionMeta } from '../../../shared/types/pty.js';
 import { isUnder } from '../../names/name-rules.js';
 import { ServiceEvents } from '../service-events.js';
+import { drainAtEnd } from './pty-drain.js';
 import { PtyFlow } from './pty-flow.js';
 import { RetainedOutput } from './retained-output.js';
 import { terminalArgs, terminalShell } from './shell-args.js';
@@ -18,6 +19,13 @@ export const BATCH_DELAY_MS = 4;
 export const BATCH_CHARS = 64 * 1024;
 /** How long quitting waits for shells to end before killing them outright. */
 const QUIT_GRACE_MS = 2_000;
+/**
+ * How often a paused terminal's process is looked at. node-pty holds a process's exit back until its
+ * output is read to the end, but gives up and drops the unread rest 200 ms after the process ended:
+ * a terminal paused then would lose the last lines it printed, so a paused one that has ended is
+ * resumed well within that.
+ */
+const HELD_WATCH_MS = 50;
 
 export interface PtyCreateOptions {
   cwd: string;
@@ -59,6 +67,8 @@ interface Outlet {
   pending: string;
   timer: NodeJS.Timeout | null;
   listeners: IDisposable[];
+  /** While the process is paused: the look at whether it has ended. */
+  heldWatch: NodeJS.Timeout | null;
 }
 
 /** The exit code of a process; one ended by a signal reads as the shells report it (128 + signal). */
@@ -82,8 +92,8 @@ export class PtyManager {
     this.env = options.env ?? process.env;
     this.spawn = options.spawn ?? spawn;
     this.flow = new PtyFlow({
-      pause: (id) => this.processes.get(id)?.pause(),
-      resume: (id) => this.processes.get(id)?.resume(),
+      pause: (id) => this.hold(id),
+      resume: (id) => this.release(id),
     });
   }
 
@@ -119,12 +129,13 @@ export class PtyManager {
     };
     this.sessions.set(id, { pty, buffer: new RetainedOutput(BUFFER_LIMIT), meta });
     this.processes.set(id, pty);
-    const outlet: Outlet = { pending: '', timer: null, listeners: [] };
+    const outlet: Outlet = { pending: '', timer: null, listeners: [], heldWatch: null };
     this.outlets.set(id, outlet);
     outlet.listeners.push(
       pty.onData((chunk) => this.gather(id, outlet, chunk)),
       pty.onExit((e) => this.ended(id, outlet, exitCodeOf(e))),
     );
+    drainAtEnd(pty, (text) => this.outlets.has(id) && this.gather(id, outlet, text));
     this.broadcastSessions();
     return id;
   }
@@ -246,6 +257,21 @@ export class PtyManager {
     this.flow.sent(id, data.length);
   }
 
+  private hold(id: string): void {
+    const pty = this.processes.get(id);
+    const outlet = this.outlets.get(id);
+    if (!pty || !outlet) return;
+    pty.pause();
+    outlet.heldWatch ??= setInterval(() => alive(pty.pid) || this.flow.ended(id), HELD_WATCH_MS);
+  }
+
+  private release(id: string): void {
+    const outlet = this.outlets.get(id);
+    if (outlet?.heldWatch) clearInterval(outlet.heldWatch);
+    if (outlet) outlet.heldWatch = null;
+    this.processes.get(id)?.resume();
+  }
+
   private ended(id: string, outlet: Outlet, exitCode: number): void {
     this.flush(id, outlet);
     this.detach(id, outlet);
@@ -263,6 +289,8 @@ export class PtyManager {
   private detach(id: string, outlet: Outlet): void {
     if (outlet.timer) clearTimeout(outlet.timer);
     outlet.timer = null;
+    if (outlet.heldWatch) clearInterval(outlet.heldWatch);
+    outlet.heldWatch = null;
     for (const l of outlet.listeners.splice(0)) l.dispose();
     this.outlets.delete(id);
     this.processes.delete(id);
