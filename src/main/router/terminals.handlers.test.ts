@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryHost, RecordingTarget, TestPage, type MemoryHost } from '../../../test/fixtures/memory-host.js';
+import { commandLine } from '../../../test/fixtures/shell-output.js';
 import type { RequestName } from '../../shared/ipc.js';
 import type { PtyCreateRequest, PtyExit, PtySessionMeta } from '../../shared/types/pty.js';
 import type { RequestArgs } from '../host/ipc-registry.js';
@@ -35,11 +36,11 @@ async function retainedWhen(id: string, pattern: RegExp): Promise<string> {
 }
 const exitOf = (id: string) => (sent('onPtyExit') as PtyExit[]).find((e) => e.id === id);
 
-/** Runs a command to its end in a terminal and answers its first output line. */
+/** Runs a command to its end in a terminal and answers its output line. */
 async function run(request: PtyCreateRequest): Promise<{ id: string; line: string }> {
   const id = await call('createPty', { closeOnExit: true, ...request });
   await until(() => exitOf(id) !== undefined);
-  return { id, line: (await call('getPtyBuffer', id)).split('\r\n')[0] };
+  return { id, line: commandLine(await call('getPtyBuffer', id)) };
 }
 
 beforeAll(async () => {
@@ -63,7 +64,7 @@ describe('terminal operations', () => {
     );
     expect(listedAtReply).toEqual({ id, title: 'web · run', group: 'app', workspace: 'alpha', repo: 'web', cwd: join(root, 'alpha', 'web'), exited: false, poppedOut: false });
     await until(() => exitOf(id) !== undefined);
-    expect((await call('getPtyBuffer', id)).split('\r\n')[0]).toBe(`port=4200 env=4200/4200 dir=${join(root, 'alpha', 'web')}`);
+    expect(commandLine(await call('getPtyBuffer', id))).toBe(`port=4200 env=4200/4200 dir=${join(root, 'alpha', 'web')}`);
     expect(exitOf(id)).toEqual({ id, exitCode: 0 });
     expect(await call('getPtyBuffer', id)).toContain('[process exited (0)]');
   });
