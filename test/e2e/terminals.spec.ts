@@ -80,7 +80,16 @@ test('quitting the application leaves no shell behind', async () => {
     const pid = Number(/pid=(\d+)/.exec(await retained(main, id))![1]);
     app.proc.kill('SIGTERM');
     expect(await app.exited()).toBe(0);
-    expect(() => process.kill(pid, 0)).toThrow();
+    // The shell is gone by the time its end has been reaped, a moment after the quit on a busy machine.
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(alive, { timeout: 3_000 }).toBe(false);
   } finally {
     await app.stop();
   }
