@@ -9,14 +9,20 @@ import type { IPty } from 'node-pty';
 /** More than a pseudo-terminal's kernel buffer holds; bounds the reading if a survivor still writes. */
 const MAX_DRAIN_BYTES = 1024 * 1024;
 
-/** The parts of node-pty's Unix terminal this reads; absent on Windows and in stand-ins. */
+/** The parts of node-pty's Unix terminal this reads; absent in stand-ins. */
 interface UnixInternals {
   _fd?: unknown;
   _socket?: { prependListener?(event: 'end', listener: () => void): unknown };
 }
 
+/** Whether node-pty reads a Unix pseudo-terminal there; on Windows it reads a pipe of ConPTY's. */
+export function readsUnixTerminal(platform: NodeJS.Platform): boolean {
+  return platform !== 'win32';
+}
+
 /** Hands what the stream left unread to `onText` just before the stream ends. */
-export function drainAtEnd(pty: IPty, onText: (text: string) => void): void {
+export function drainAtEnd(pty: IPty, platform: NodeJS.Platform, onText: (text: string) => void): void {
+  if (!readsUnixTerminal(platform)) return;
   const { _fd: fd, _socket: socket } = pty as unknown as UnixInternals;
   if (typeof fd !== 'number' || typeof socket?.prependListener !== 'function') return;
   socket.prependListener('end', () => {
@@ -34,7 +40,8 @@ function readRest(fd: number): string {
     try {
       n = readSync(fd, chunk, 0, chunk.length, null);
     } catch {
-      break; // EAGAIN: nothing more now; EIO: the terminal is empty and closed.
+      // The stream ended at the hang-up, so no read waits: EIO once the terminal is empty.
+      break;
     }
     if (n <= 0) break;
     total += n;

@@ -135,7 +135,7 @@ export class PtyManager {
       pty.onData((chunk) => this.gather(id, outlet, chunk)),
       pty.onExit((e) => this.ended(id, outlet, exitCodeOf(e))),
     );
-    drainAtEnd(pty, (text) => this.outlets.has(id) && this.gather(id, outlet, text));
+    drainAtEnd(pty, this.platform, (text) => this.outlets.has(id) && this.gather(id, outlet, text));
     this.broadcastSessions();
     return id;
   }
