@@ -3,6 +3,7 @@ import { computed, effect, inject, Injectable, signal, untracked } from '@angula
 import { expandPortPlaceholders } from '../../shared/port-placeholders';
 import type { PtyCreateRequest, PtyGroup, PtySessionMeta, RepoStatus } from '../../shared/types';
 import { ApiService } from '../core/api.service';
+import { MessageBoxService } from '../core/message-box/message-box.service';
 import { homedViews } from '../core/homed-sessions';
 import { WINDOW_ROLE } from '../core/window-role';
 
@@ -24,6 +25,7 @@ export function runTitle(row: Pick<RepoStatus, 'runTargets'>, basePort: number |
 @Injectable({ providedIn: 'root' })
 export class TerminalSessionsService {
   private readonly api = inject(ApiService);
+  private readonly boxes = inject(MessageBoxService);
   /** Fixed at creation: this window is the agents window. */
   readonly isPopoutWindow = inject(WINDOW_ROLE).role === 'agents';
   /** Every terminal of the application, in the main process's order. */
@@ -92,6 +94,11 @@ export class TerminalSessionsService {
     });
     this.setActive(id);
     return id;
+  }
+
+  /** Opens a terminal for a button the user pressed: a refused start says why in the message box. */
+  start(options: TerminalOpenOptions): void {
+    this.open(options).catch((err: unknown) => this.boxes.showFailure(err));
   }
 
   /** Stops the terminal; the dock hides when this was the window's only one. */

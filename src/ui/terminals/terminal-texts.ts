@@ -20,4 +20,3 @@ export const TERMINAL_TEXTS = {
     context ? `${context.repo || context.workspace} · shell` : 'shell',
 } as const;
 
-export { exitLine } from '../../shared/terminal-flow';

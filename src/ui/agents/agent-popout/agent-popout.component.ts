@@ -1,7 +1,6 @@
 // The Claude window's screen: tabs of the sessions homed here, the active one's details, its
 // transcript and, beside it, the workspace panel of that session's workspace.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { MessageBoxService } from '../../core/message-box/message-box.service';
 import { TerminalSessionsService } from '../../terminals/terminal-sessions.service';
 import type { AgentSession } from '../agent-records';
 import { AgentSessionsService } from '../agent-sessions.service';
@@ -21,7 +20,6 @@ import { POPOUT_TEXTS, shortSessionId } from './popout-texts';
 export class AgentPopoutComponent {
   readonly agents = inject(AgentSessionsService);
   private readonly terminals = inject(TerminalSessionsService);
-  private readonly boxes = inject(MessageBoxService);
   readonly T = POPOUT_TEXTS;
   readonly shortId = shortSessionId;
 
@@ -41,13 +39,11 @@ export class AgentPopoutComponent {
   }
 
   openTerminal(session: AgentSession): void {
-    void this.terminals
-      .open({
-        title: POPOUT_TEXTS.shellTitle(session.repo || session.workspace || ''),
-        workspace: session.workspace ?? '',
-        ...(session.repo ? { repo: session.repo } : {}),
-        group: 'shell',
-      })
-      .catch((err: unknown) => this.boxes.showFailure(err));
+    this.terminals.start({
+      title: POPOUT_TEXTS.shellTitle(session.repo || session.workspace || ''),
+      workspace: session.workspace ?? '',
+      ...(session.repo ? { repo: session.repo } : {}),
+      group: 'shell',
+    });
   }
 }

@@ -150,7 +150,7 @@ export class AgentStreamComponent {
     afterNextRender(() => {
       const flow = this.flow()?.nativeElement;
       if (!flow || typeof ResizeObserver === 'undefined') return;
-      const resized = new ResizeObserver(() => this.keepBottom());
+      const resized = new ResizeObserver(() => this.followBottom());
       resized.observe(flow);
       destroyRef.onDestroy(() => resized.disconnect());
     });
@@ -175,6 +175,7 @@ export class AgentStreamComponent {
     else if (this.earlier() > 0) void this.agents.loadEarlier(this.session().id);
   }
 
+  /** After a render: a new answer card is brought into view, else the bottom is followed. */
   private keepBottom(): void {
     const el = this.stream()?.nativeElement;
     if (!el) return;
@@ -190,7 +191,13 @@ export class AgentStreamComponent {
       }
       this.follow = true;
     }
-    if (this.follow) el.scrollTop = el.scrollHeight;
+    this.followBottom();
+  }
+
+  /** Items growing to their real height keep the bottom in view while it is followed; cards appear only with a render. */
+  private followBottom(): void {
+    const el = this.stream()?.nativeElement;
+    if (el && this.follow) el.scrollTop = el.scrollHeight;
   }
 
   setMode(mode: AgentAutoMode): void {

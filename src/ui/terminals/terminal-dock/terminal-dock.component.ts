@@ -2,7 +2,6 @@
 // terminal with only the active one displayed, moving, closing, new shells and the panel's height.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
-import { MessageBoxService } from '../../core/message-box/message-box.service';
 import { TerminalSessionsService } from '../terminal-sessions.service';
 import { TERMINAL_TEXTS as T } from '../terminal-texts';
 import { dockRows, draggedHeight, maximizedHeight, type DockGrouping } from './dock-rows';
@@ -24,7 +23,6 @@ export interface ShellContext {
 export class TerminalDockComponent {
   readonly mirror = inject(TerminalSessionsService);
   private readonly agents = inject(AgentSessionsService);
-  private readonly boxes = inject(MessageBoxService);
   readonly T = T;
 
   readonly height = signal(300);
@@ -57,13 +55,11 @@ export class TerminalDockComponent {
 
   newShell(): void {
     const c = this.shellContext();
-    void this.mirror
-      .open({
-        title: T.shellTitle(c),
-        ...(c ? { workspace: c.workspace, ...(c.repo ? { repo: c.repo } : {}) } : {}),
-        group: 'shell',
-      })
-      .catch((err: unknown) => this.boxes.showFailure(err));
+    this.mirror.start({
+      title: T.shellTitle(c),
+      ...(c ? { workspace: c.workspace, ...(c.repo ? { repo: c.repo } : {}) } : {}),
+      group: 'shell',
+    });
   }
 
   moveSession(id: string, ev: Event): void {

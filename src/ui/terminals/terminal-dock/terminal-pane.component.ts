@@ -15,8 +15,7 @@ import {
 import { FitAddon } from '@xterm/addon-fit';
 import { Terminal, type ITheme } from '@xterm/xterm';
 import { ApiService } from '../../core/api.service';
-import { PTY_ACK_CHANNEL, PTY_VIEW_CHANNEL } from '../../../shared/terminal-flow';
-import { exitLine } from '../terminal-texts';
+import { exitLine, PTY_ACK_CHANNEL, PTY_VIEW_CHANNEL } from '../../../shared/terminal-flow';
 import { dockKeyAction } from './dock-keys';
 import { TerminalViewer } from './terminal-replay';
 
@@ -43,7 +42,7 @@ export const TERMINAL_VIEW_OPTIONS = {
   selector: 'app-terminal-pane',
   template: '',
   styles: ':host { display: block; }',
-  host: { '(contextmenu)': 'onContextMenu($event)', '(copy)': 'onCopy($event)', '(window:resize)': 'onWindowResize()' },
+  host: { '(contextmenu)': 'onContextMenu($event)', '(copy)': 'onCopy($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TerminalPaneComponent implements OnInit, OnDestroy {
@@ -79,9 +78,9 @@ export class TerminalPaneComponent implements OnInit, OnDestroy {
     this.term.loadAddon(this.fit);
     this.term.open(this.el);
     this.tryFit();
-    // The dock also changes size without the window, giving way to the agent dock above it.
+    // The pane changes size with the window and when the dock gives way to the agent dock above it.
     if (typeof ResizeObserver !== 'undefined') {
-      const boxed = new ResizeObserver(() => this.onWindowResize());
+      const boxed = new ResizeObserver(() => this.onBoxResize());
       boxed.observe(this.el);
       this.offs.push(() => boxed.disconnect());
     }
@@ -124,7 +123,7 @@ export class TerminalPaneComponent implements OnInit, OnDestroy {
   }
 
   /** A window or pane of another size refits the displayed view; its new size reaches the terminal through onResize. */
-  onWindowResize(): void {
+  private onBoxResize(): void {
     if (this.active()) this.tryFit();
   }
 

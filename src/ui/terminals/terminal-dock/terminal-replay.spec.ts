@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exitLine } from '../terminal-texts';
+import { exitLine } from '../../../shared/terminal-flow';
 import { FULL_RESET, TerminalReplay, TerminalViewer, type ReplayTarget } from './terminal-replay';
 
 /** A view that records what it draws (a full reset clears it) and acknowledges; drawing finishes when `draw()` is called. */

@@ -71,10 +71,6 @@ export class TerminalViewer {
     private readonly target: ReplayTarget,
   ) {}
 
-  get shown(): boolean {
-    return this.replay !== null;
-  }
-
   show(): void {
     if (this.replay) return;
     const replay = (this.replay = new TerminalReplay(this.target));

@@ -4,7 +4,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AgentSessionsService } from '../../agents/agent-sessions.service';
 import { ApiService } from '../../core/api.service';
-import { MessageBoxService } from '../../core/message-box/message-box.service';
 import { NoteEditorComponent } from '../../notes/note-editor/note-editor.component';
 import { PlansComponent } from '../../plans/plans/plans.component';
 import { TodoListComponent } from '../../todos/todo-list/todo-list.component';
@@ -66,7 +65,6 @@ export class WorkspaceDetailComponent {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
   private readonly terminals = inject(TerminalSessionsService);
-  private readonly boxes = inject(MessageBoxService);
   private readonly agents = inject(AgentSessionsService);
   private readonly browserTabs = inject(BrowserTabsService);
   readonly recent = inject(RecentWorkspacesService);
@@ -114,9 +112,7 @@ export class WorkspaceDetailComponent {
 
   openTerminal(): void {
     const name = this.store.name();
-    this.terminals
-      .open({ title: T.shellTitle(name), workspace: name, group: 'shell' })
-      .catch((err: unknown) => this.boxes.showFailure(err));
+    this.terminals.start({ title: T.shellTitle(name), workspace: name, group: 'shell' });
   }
 
   openBrowser(): void {
@@ -141,14 +137,12 @@ export class WorkspaceDetailComponent {
     if (stale.length === 0) return;
     const name = this.store.name();
     const base = this.store.baseBranch();
-    this.terminals
-      .open({
-        title: STALE_TEXTS.terminalTitle(base, name),
-        workspace: name,
-        group: 'claude',
-        command: claudeCodeCommand(returnToBasePrompt(stale, base)),
-      })
-      .catch((err: unknown) => this.boxes.showFailure(err));
+    this.terminals.start({
+      title: STALE_TEXTS.terminalTitle(base, name),
+      workspace: name,
+      group: 'claude',
+      command: claudeCodeCommand(returnToBasePrompt(stale, base)),
+    });
   }
 
   launchClaude(): void {
@@ -157,8 +151,6 @@ export class WorkspaceDetailComponent {
 
   launchClaudeCode(): void {
     const name = this.store.name();
-    this.terminals
-      .open({ title: T.claudeCodeTitle(name), workspace: name, command: claudeCodeCommand(), group: 'claude' })
-      .catch((err: unknown) => this.boxes.showFailure(err));
+    this.terminals.start({ title: T.claudeCodeTitle(name), workspace: name, command: claudeCodeCommand(), group: 'claude' });
   }
 }
