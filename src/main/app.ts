@@ -12,7 +12,7 @@ import type { FolderClaim } from './host/instance-folders.js';
 import { closeLog, faultText, log } from './host/log.js';
 import { Disposals } from './lifecycle/disposals.js';
 import { markStart, startMarks } from './lifecycle/start-marks.js';
-import { startEarly, type EarlyStart } from './start-early.js';
+import type { EarlyStart } from './start-early.js';
 import type { EventName } from '../shared/ipc.js';
 import type { EventPayloads } from '../shared/ipc-api.js';
 import { DEV_SERVER_ORIGIN, quitsWhenAllClosed, resolveIcon } from './windows/load-app.js';
@@ -25,7 +25,7 @@ import { browserDidNotStart, failureReason } from './start-texts.js';
 
 export interface StartOptions {
   /** The steps already taken before this module loaded (the browser's process begun among them). */
-  early?: EarlyStart;
+  early: EarlyStart;
 }
 
 export class Application {
@@ -38,7 +38,7 @@ export class Application {
     private readonly disposals: Disposals,
   ) {}
 
-  static async start(opts: StartOptions = {}): Promise<Application> {
+  static async start(opts: StartOptions): Promise<Application> {
     const {
       platform,
       dataDir,
@@ -48,7 +48,7 @@ export class Application {
       browserOptions,
       first,
       browser: started,
-    } = opts.early ?? startEarly();
+    } = opts.early;
     markStart('ready');
     const executablePath = browserOptions.executablePath;
 

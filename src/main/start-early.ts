@@ -15,7 +15,6 @@ import { isDevMode, sessionFolder } from './windows/load-app.js';
 import { WINDOW_KINDS, windowTitle } from './windows/window-kinds.js';
 
 export interface EarlyStart {
-  env: Record<string, string | undefined>;
   platform: NodeJS.Platform;
   dataDir: string;
   devMode: boolean;
@@ -58,5 +57,5 @@ export function startEarly(
   };
   const browser = BrowserProcess.start(browserOptions, first, platform);
   markStart('spawned');
-  return { env, platform, dataDir, devMode, session, partitions, browserOptions, first, browser };
+  return { platform, dataDir, devMode, session, partitions, browserOptions, first, browser };
 }

@@ -102,17 +102,17 @@ export class AppBrowser {
   /** Closes the browser the way a user would, so the profile is written out, and waits until it has gone. */
   async close(): Promise<void> {
     this.closing = true;
+    // Asked, not awaited: a browser that no longer answers must not hold the quit past the wait.
     if (this.process.running) {
-      try {
-        const session = await this.cdp.newBrowserCDPSession();
-        await session.send('Browser.close');
-      } catch {
-        // Already going away.
-      }
+      void this.cdp
+        .newBrowserCDPSession()
+        .then((session) => session.send('Browser.close'))
+        .catch(() => undefined);
     }
     const waited = await Promise.race([this.process.exited.then(() => true), delay(CLOSE_WAIT_MS).then(() => false)]);
     if (!waited) {
-      this.process.kill();
+      // A hung browser does not act on a polite signal.
+      this.process.kill('SIGKILL');
       await this.process.exited;
     }
   }

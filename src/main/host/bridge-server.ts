@@ -9,7 +9,7 @@ import { IPC, type EventName, type IpcName, type OneWayName, type RequestName } 
 import type { EventPayloads } from '../../shared/ipc-api.js';
 import type { IpcRegistry, OneWayHandler, RequestHandler, Sender } from './ipc-registry.js';
 import { BRIDGE_MAX_PAYLOAD_BYTES, MALFORMED_REQUEST, parseBridgeMessage } from './bridge-messages.js';
-import { log } from './log.js';
+import { faultText, log } from './log.js';
 import { requestTarget } from './request-target.js';
 
 /** The path WebSocket upgrades must ask for. */
@@ -265,7 +265,7 @@ export class BridgeServer implements IpcRegistry {
     state.socket = ws;
     ws.on('message', (data) => {
       const text = String(data);
-      if (this.opening) this.opening.then(() => this.onMessage(state, ws, text)).catch((err: unknown) => log.error(`[bridge] page ${pageId}: message failed: ${String(err)}`));
+      if (this.opening) this.opening.then(() => this.onMessage(state, ws, text)).catch((err: unknown) => log.error(`[bridge] page ${pageId}: message failed: ${faultText(err)}`));
       else this.onMessage(state, ws, text);
     });
     ws.on('close', () => {
@@ -289,7 +289,7 @@ export class BridgeServer implements IpcRegistry {
       const { id, channel, args } = msg;
       this.runRequest(state.sender, channel, this.byChannel.get(channel), args)
         .then((r) => reply(id, channel, r))
-        .catch((err: unknown) => log.error(`[bridge] ${channel}: the reply failed: ${String(err)}`));
+        .catch((err: unknown) => log.error(`[bridge] ${channel}: the reply failed: ${faultText(err)}`));
     } else {
       const name = this.byChannel.get(msg.channel);
       const handler = name ? this.oneWays.get(name) : this.hostMessages.get(msg.channel);

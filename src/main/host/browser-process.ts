@@ -139,7 +139,7 @@ export class BrowserProcess {
     return new Error(`the browser exited (${how})${said ? `: ${said.split('\n').slice(-5).join('\n')}` : ''}`);
   }
 
-  kill(): void {
-    if (this.running) this.child.kill();
+  kill(signal: NodeJS.Signals = 'SIGTERM'): void {
+    if (this.running) this.child.kill(signal);
   }
 }

@@ -4,7 +4,7 @@
 import type { EventTarget } from './ipc-registry.js';
 import type { BridgeServer } from './bridge-server.js';
 import type { WebViewHost } from './web-view/web-view-host.js';
-import { log } from './log.js';
+import { faultText, log } from './log.js';
 import type { KeyInput, MouseInput, WebViewEvent, WheelInput } from '../../shared/web-view-events.js';
 
 /** The tab calls a page may make, each with the arguments the host takes after the tab id. */
@@ -57,7 +57,7 @@ export function wireWebViews(bridge: BridgeServer, host: WebViewHost, routeOpenU
       owners.delete(tabId);
       host
         .closeTab(tabId)
-        .catch((err: unknown) => log.warn(`[web-view] closing tab ${tabId} failed: ${String(err)}`))
+        .catch((err: unknown) => log.warn(`[web-view] closing tab ${tabId} failed: ${faultText(err)}`))
         .finally(() => early.delete(tabId));
     };
     sender.onDestroyed(end);

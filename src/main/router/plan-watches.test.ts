@@ -36,4 +36,16 @@ describe('PlanWatches.suspend', () => {
     expect(source.log).toEqual(['start feat', 'start other', 'stop feat', 'start feat', 'stop feat']);
     expect(watches.holds()).toEqual({ other: 1 });
   });
+
+  it('is undone by resume while windows still hold the watch, and resume starts nothing else', () => {
+    const source = countingSource();
+    const watches = new PlanWatches(source, () => null);
+    watches.viewPlans(new TestPage(1), 'feat');
+    watches.suspend('feat');
+    watches.resume('feat');
+    watches.resume('feat');
+    watches.resume('unknown');
+    expect(source.log).toEqual(['start feat', 'stop feat', 'start feat']);
+    expect(watches.holds()).toEqual({ feat: 1 });
+  });
 });

@@ -69,6 +69,11 @@ export class PlanWatches {
         });
       }
     }
+    this.resume(workspace);
+  }
+
+  /** Starts the workspace's watch again if it was suspended or broke while windows still hold it. */
+  resume(workspace: string): void {
     const entry = this.planWatches.get(workspace);
     if (entry?.broken) {
       entry.stop();

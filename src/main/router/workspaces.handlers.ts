@@ -27,7 +27,15 @@ export function registerWorkspaceHandlers(ctx: RouterContext): void {
     for (const id of ids) ptys.kill(id);
     if (typeof name === 'string') ctx.planWatches.suspend(name);
     if (ids.length > 0) await new Promise((r) => setTimeout(r, TERMINALS_EXIT_WAIT_MS));
-    return workspaces.deleteWorkspace(typeof name === 'string' ? name : '', force === true);
+    let deleted = false;
+    try {
+      const outcome = await workspaces.deleteWorkspace(typeof name === 'string' ? name : '', force === true);
+      deleted = outcome.deleted;
+      return outcome;
+    } finally {
+      // A folder that stays is watched again for the windows that still show its plans.
+      if (!deleted && typeof name === 'string') ctx.planWatches.resume(name);
+    }
   });
   registry.handle('openWorkspaceInVSCode', async (_sender, name) => {
     if (!known(name)) return;

@@ -9,8 +9,6 @@ export const AGENT_TEXTS = {
   runtimeMissing: (reason: string) =>
     `Claude Code could not be started: ${reason} Install Claude Code (the \`claude\` command) and sign in once with ` +
     '`claude` in a terminal; sessions here use the same sign-in.',
-  /** Answered to the runtime until a permission gate decides; never an allow. */
-
   apiRetry: (status: string | undefined, attempt: unknown, max: unknown, seconds: number) =>
     `API error${status !== undefined ? ` (${status})` : ''} — retry ${String(attempt)}/${String(max)} in ${seconds}s`,
   compacting: 'Compacting the conversation…',

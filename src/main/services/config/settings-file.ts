@@ -95,7 +95,11 @@ export class SettingsFile {
       renameOver(temp, this.path);
     } catch (err) {
       this.cached = null;
-      rmSync(temp, { force: true });
+      try {
+        rmSync(temp, { force: true });
+      } catch {
+        // Still held (Windows): the failure of the write is what the caller must hear.
+      }
       throw err;
     }
     const stamp = stampOf(this.path);

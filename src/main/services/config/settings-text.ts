@@ -10,7 +10,8 @@ const tabs = (depth: number): string => '\t'.repeat(depth);
 /** The file's content for the whole stored object. */
 export function settingsBytes(store: object): Buffer {
   const chunks: Buffer[] = [];
-  write(store, 0, chunks);
+  // Every write stores a new top-level object, so its own bytes are never reused: not kept.
+  writeContainer(store, 0, chunks);
   return Buffer.concat(chunks);
 }
 

@@ -154,6 +154,9 @@ export class NotesService {
     await this.ensureDir();
     const text = serializeIndex(entries);
     await writeFileAtomic(join(this.dir, INDEX_FILE), text);
-    await writeFileAtomic(join(this.dir, PREVIOUS_INDEX_FILE), text);
+    // Only the copy a rebuild reads from: the index itself is written, so the change stands.
+    await writeFileAtomic(join(this.dir, PREVIOUS_INDEX_FILE), text).catch((err: unknown) =>
+      log.warn(`[notes] the copy of the notes index could not be kept: ${err instanceof Error ? err.message : String(err)}`),
+    );
   }
 }

@@ -4,10 +4,9 @@ import { lstat, readdir, rm, rmdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SharedStoreCleanResult, SharedStoreEntry, SharedStoreReport } from '../../../shared/types.js';
 import { withoutArchiveInterception } from './archive-switch.js';
-import { pathExists } from '../files/paths.js';
+import { normPath, pathExists } from '../files/paths.js';
 import { SHARED_STORE_DIR } from './store-hash.js';
 import { linkTarget } from './store-links.js';
-import { normPath } from '../files/paths.js';
 
 /** Names of the folder's sub-folders (links excluded); empty when it cannot be listed. */
 export async function subDirs(path: string): Promise<string[]> {

@@ -158,6 +158,8 @@ export class PtyManager {
     const s = this.sessions.get(id);
     if (!s) return;
     this.sessions.delete(id);
+    // A held terminal is let go, so its process can take the signal and its watch ends.
+    if (this.flow.isPaused(id)) this.release(id);
     this.flow.forget(id);
     try {
       s.pty.kill();

@@ -20,7 +20,8 @@ export class RetainedOutput {
     // Whole chunks that lie before the newest `limit` characters are dropped; the rest is cut on reading.
     while (this.chunks.length - this.first > 1 && this.length - this.chunks[this.first].length >= this.limit) {
       this.length -= this.chunks[this.first].length;
-      this.first++;
+      // Let go of the dropped chunk now: a flood's chunks are tens of kilobytes each.
+      this.chunks[this.first++] = '';
     }
     if (this.chunks.length - this.first > MAX_CHUNKS || this.first > MAX_CHUNKS) this.compact();
   }

@@ -2,12 +2,12 @@
 // workspaces root), the command rewritten onto the workspace's ports, and the environment that
 // carries them. Requests are handled one after another, and the port allocation and the start
 // run in one turn, so run targets opened together each get a port of their own.
-import { stat } from 'node:fs/promises';
 import type { RepoConfig } from '../../../shared/types.js';
 import { DEFAULT_REPOS } from '../../../shared/types/defaults.js';
 import type { PtyCreateRequest, PtyGroup } from '../../../shared/types/pty.js';
 import { expandPortPlaceholders } from '../../../shared/port-placeholders.js';
 import { checkRepoName, isInside, pathApiFor, workspaceFolder } from '../../names/name-rules.js';
+import { isFolder } from '../files/paths.js';
 import { resolveRepoPathAsync } from '../files/repo-paths.js';
 import type { PtyManager } from './pty-manager.js';
 import { shellExists } from './shell-lookup.js';
@@ -96,8 +96,7 @@ export class TerminalLauncher {
 
   private async launch(req: PtyCreateRequest): Promise<string> {
     const folder = await this.workingFolder(req);
-    const isDir = await stat(folder).then((s) => s.isDirectory(), () => false);
-    if (!isDir) throw new Error(TERMINAL_TEXTS.missingFolder(folder));
+    if (!(await isFolder(folder))) throw new Error(TERMINAL_TEXTS.missingFolder(folder));
     const { ptys, platform } = this.deps;
     if (!(await shellExists(ptys.shell, this.deps.env ?? process.env, platform))) throw new Error(TERMINAL_TEXTS.missingShell(ptys.shell));
     const command = text(req.command);
