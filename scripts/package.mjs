@@ -79,6 +79,17 @@ for (const built of ['dist/app/main/main.js', 'dist/korvane/browser/index.html']
   if (!existsSync(join(ROOT, built))) fail(`${built} is missing; run npm run build first.`);
 }
 
+// The runtime running this script, which the application is built and tested with, and its licence.
+const runtimeFrom = realpathSync(process.execPath);
+const licencePlaces = licenceCandidates(runtimeFrom, platform);
+const licence = licencePlaces.find((p) => existsSync(p));
+if (!licence) {
+  fail(
+    `the licence file of the Node.js at ${runtimeFrom} was not found (looked for ${licencePlaces.join(', ')}); ` +
+      'it has to ship with the runtime, so package with a Node.js install that has it.',
+  );
+}
+
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
@@ -100,29 +111,21 @@ for (const [path, entry] of Object.entries(lock.packages ?? {})) {
   const from = join(ROOT, path);
   if (!existsSync(from)) {
     if (entry.optional || entry.devOptional) continue; // another platform's optional build
-    fail(`${path} is in the lock file but not installed; run npm ci first.`);
+    failBuild(`${path} is in the lock file but not installed; run npm ci first.`);
   }
   cpSync(from, join(out, path), { recursive: true, verbatimSymlinks: true });
   copied++;
 }
 
-// The runtime running this script, which the application is built and tested with, and its licence.
-const runtimeFrom = realpathSync(process.execPath);
-const licencePlaces = licenceCandidates(runtimeFrom, platform);
-const licence = licencePlaces.find((p) => existsSync(p));
-if (!licence) {
-  failBuild(
-    `the licence file of the Node.js at ${runtimeFrom} was not found (looked for ${licencePlaces.join(', ')}); ` +
-      'it has to ship with the runtime, so package with a Node.js install that has it.',
-  );
-}
 const runtime = join(out, runtimePath(platform));
 mkdirSync(dirname(runtime), { recursive: true });
 cpSync(runtimeFrom, runtime);
 chmodSync(runtime, 0o755);
 cpSync(licence, join(out, runtimeLicencePath(platform)));
 
-const native = await checkNativeModules(runtime, out, platform, process.arch);
+const native = await checkNativeModules(runtime, out, platform, process.arch).catch((err) =>
+  failBuild(`the bundled runtime could not check the native modules: ${err instanceof Error ? err.message : String(err)}`),
+);
 const failure = nativeCheckFailure(native);
 if (failure) failBuild(failure);
 

@@ -27,7 +27,9 @@ function run(name, title, cmd, args, env = {}) {
       cwd: ROOT,
       stdio: ['ignore', fd, fd],
       env: { ...process.env, ...env },
-      shell: process.platform === 'win32',
+      // npx is a .cmd on Windows and needs the shell; Node itself must not get one, as the shell
+      // would split a path with spaces (C:\Program Files\nodejs\node.exe).
+      shell: process.platform === 'win32' && cmd !== process.execPath,
     });
     if (r.error) console.log(`[test] ${name}: could not run ${cmd}: ${r.error.message}`);
     return { code: r.status ?? 1, logFile, seconds: Math.round((Date.now() - started) / 1000) };

@@ -1,6 +1,7 @@
 // What starts a packaged folder: the launcher for each platform, which runs the Node.js runtime
 // carried in the folder (never one found on PATH), and on Linux the menu entry beside it.
-import { posix, win32 } from 'node:path';
+import { posix } from 'node:path';
+import { pathApiFor } from '../../src/main/names/name-rules.js';
 import { launcherName } from '../../src/main/services/update/update-feed.js';
 
 /** The folder inside a packaged folder that holds the Node.js runtime and its licence. */
@@ -9,24 +10,19 @@ const RUNTIME_FOLDER = 'runtime';
 /** The menu entry written beside the Linux launcher. */
 export const DESKTOP_ENTRY_FILE = 'korvane.desktop';
 
-/** The platform's path rules, whatever this machine's are. */
-function pathsOf(platform: NodeJS.Platform): typeof posix {
-  return platform === 'win32' ? win32 : posix;
-}
-
 /** The runtime's path inside a packaged folder, in the platform's own form. */
 export function runtimePath(platform: NodeJS.Platform): string {
-  return pathsOf(platform).join(RUNTIME_FOLDER, platform === 'win32' ? 'node.exe' : 'node');
+  return pathApiFor(platform).join(RUNTIME_FOLDER, platform === 'win32' ? 'node.exe' : 'node');
 }
 
 /** The runtime's licence file inside a packaged folder, in the platform's own form. */
 export function runtimeLicencePath(platform: NodeJS.Platform): string {
-  return pathsOf(platform).join(RUNTIME_FOLDER, 'LICENSE');
+  return pathApiFor(platform).join(RUNTIME_FOLDER, 'LICENSE');
 }
 
 /** The main process's entry inside a packaged folder, in the platform's own form. */
 function entryPath(platform: NodeJS.Platform): string {
-  return pathsOf(platform).join('dist', 'app', 'main', 'main.js');
+  return pathApiFor(platform).join('dist', 'app', 'main', 'main.js');
 }
 
 /** A desktop-entry string value: backslashes and line breaks escaped. */

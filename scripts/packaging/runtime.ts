@@ -2,8 +2,9 @@
 // folder's native modules load in it.
 import { execFile } from 'node:child_process';
 import { open, readdir } from 'node:fs/promises';
-import { join, posix, relative, win32 } from 'node:path';
+import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
+import { pathApiFor } from '../../src/main/names/name-rules.js';
 
 const run = promisify(execFile);
 
@@ -13,7 +14,7 @@ const run = promisify(execFile);
  * keg) or in its share/doc folder (system packages).
  */
 export function licenceCandidates(execPath: string, platform: NodeJS.Platform): string[] {
-  const path = platform === 'win32' ? win32 : posix;
+  const path = pathApiFor(platform);
   const bin = path.dirname(execPath);
   if (platform === 'win32') return [path.join(bin, 'LICENSE')];
   const prefix = path.dirname(bin);

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { processAlive } from '../../src/main/host/instance-folders.js';
 import type { AgentEvent, AgentEventEnvelope, AgentSessionSnapshot } from '../../src/shared/types.js';
 import { callApi, expect, launchApp, ROOT, test, type RunningApp } from './app-fixture.js';
 
@@ -77,14 +78,7 @@ test.describe.serial('agent sessions on the fake runtime', () => {
     await callApi(main, 'stopAgent', id);
     await waitFor(main, id, (e) => e.type === 'removed');
     expect((await received(main, id)).at(-1)).toEqual({ id, event: { type: 'removed' }, seq: 0 });
-    await expect.poll(() => {
-      try {
-        process.kill(pid, 0);
-        return 'running';
-      } catch {
-        return 'ended';
-      }
-    }, { timeout: 10_000 }).toBe('ended');
+    await expect.poll(() => (processAlive(pid) ? 'running' : 'ended'), { timeout: 10_000 }).toBe('ended');
     expect(await callApi(main, 'getAgentSessions')).toEqual([]);
   });
 
@@ -160,14 +154,7 @@ test.describe.serial('agent sessions on the fake runtime', () => {
     expect((await received(main, doomed)).at(-1)).toEqual({ id: doomed, event: { type: 'removed' }, seq: 0 });
     await expect(tabs).toHaveText(['ws · Kept']);
     expect((await callApi<AgentSessionSnapshot[]>(main, 'getAgentSessions')).map((s) => s.id)).toEqual([kept]);
-    const running = () => started.filter((pid) => {
-      try {
-        process.kill(pid, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    });
+    const running = () => started.filter(processAlive);
     await expect.poll(() => running().length, { timeout: 10_000 }).toBe(1);
     await callApi(main, 'stopAgent', kept);
   });

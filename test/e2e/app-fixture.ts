@@ -2,7 +2,7 @@
 // through the app browser's DevTools endpoint.
 import { test as base, chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { removeWhenReleased } from '../fixtures/folder-users.js';
@@ -41,6 +41,21 @@ export class RunningApp {
       await new Promise((r) => setTimeout(r, 100));
     }
     throw new Error(`No window matched; open: ${this.pages().map((p) => p.url()).join(', ')}\n${this.output}`);
+  }
+
+  /** The todo control endpoint's address and token, once its discovery file is written (the services come up while the window loads). */
+  async controlEndpoint(): Promise<{ port: number; token: string }> {
+    const file = join(this.dataDir, 'todo-control.json');
+    for (let i = 0; i < 150; i++) {
+      try {
+        const found = JSON.parse(readFileSync(file, 'utf8')) as { port?: number; token?: string };
+        if (typeof found.port === 'number' && typeof found.token === 'string') return { port: found.port, token: found.token };
+      } catch {
+        // Not written yet.
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`No control endpoint announced in ${file}\n${this.output}`);
   }
 
   mainWindow(): Promise<Page> {

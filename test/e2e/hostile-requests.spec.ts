@@ -1,6 +1,6 @@
 // The running application under raw requests no browser sends, from any local process and without
 // its secrets: the main process lives on, and its windows and the control endpoint go on working.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hostileRequest, isRefusal, MALFORMED_REQUESTS, seededRandom, sendRaw } from '../fixtures/raw-http.js';
 import { callApi, expect, launchApp, test } from './app-fixture.js';
@@ -12,10 +12,7 @@ test('malformed and random raw requests to the app server and the control endpoi
   try {
     const main = await app.mainWindow();
     const appPort = Number(new URL(main.url()).port);
-    const discovery = join(app.dataDir, 'todo-control.json');
-    // The services, and the endpoint with them, come up while the window loads.
-    await expect.poll(() => existsSync(discovery) && readFileSync(discovery, 'utf8').includes('"token"')).toBe(true);
-    const control = JSON.parse(readFileSync(discovery, 'utf8')) as { port: number; token: string };
+    const control = await app.controlEndpoint();
 
     const random = seededRandom(40);
     for (const port of [appPort, control.port]) {

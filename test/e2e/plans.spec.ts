@@ -1,6 +1,6 @@
 // Plans that agents write: the folder watch reaching the windows, the plans window with its reader,
 // the document window, and hostile Markdown staying inert.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { fakeOpener, type FakeOpener } from '../fixtures/fake-opener.js';
@@ -47,10 +47,6 @@ const HOSTILE = [
   '<meta http-equiv="refresh" content="0;url=https://evil.example/">',
   '<a target="_blank" href="https://example.com/new">new window</a>',
 ].join('\n\n');
-
-function discovery(): { port: number; token: string } {
-  return JSON.parse(readFileSync(join(app.dataDir, 'todo-control.json'), 'utf8')) as { port: number; token: string };
-}
 
 async function plansWindow(ws: string): Promise<Page> {
   const page = await app.window((u) => u.searchParams.get('plans') === ws);
@@ -99,7 +95,7 @@ test('the plans window opens once, on its seeded plan, rendered', async () => {
 
 test('a plan announced through the control endpoint opens at once, and a rewrite changes in place without a dot', async () => {
   const plans = await plansWindow('ws');
-  const { port, token } = discovery();
+  const { port, token } = await app.controlEndpoint();
   const res = await fetch(`http://127.0.0.1:${port}/plans/announce`, { method: 'POST', headers: { 'x-todo-token': token }, body: JSON.stringify({ workspace: 'ws', file: '.claude/plans/rollout.md' }) });
   expect(res.status).toBe(200);
   await expect(plans.locator('.doc-title')).toHaveText('Rollout');

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { processAlive } from '../../src/main/host/instance-folders.js';
 import { exitLine } from '../../src/shared/terminal-flow.js';
 import { callApi, expect, launchApp, test } from './app-fixture.js';
 
@@ -81,15 +82,7 @@ test('quitting the application leaves no shell behind', async () => {
     app.proc.kill('SIGTERM');
     expect(await app.exited()).toBe(0);
     // The shell is gone by the time its end has been reaped, a moment after the quit on a busy machine.
-    const alive = () => {
-      try {
-        process.kill(pid, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    await expect.poll(alive, { timeout: 3_000 }).toBe(false);
+    await expect.poll(() => processAlive(pid), { timeout: 3_000 }).toBe(false);
   } finally {
     await app.stop();
   }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { FakeVantry, sampleBoards } from '../fixtures/fake-vantry.js';
@@ -76,7 +76,7 @@ test('todo lists on the todos page: add, paste, tick, an agent adding through th
     await wsList.locator('.row .text').first().click();
     await main.keyboard.press('End');
     await main.keyboard.type(' first');
-    const control = JSON.parse(readFileSync(join(app.dataDir, 'todo-control.json'), 'utf8')) as { port: number; token: string };
+    const control = await app.controlEndpoint();
     execFileSync('curl', ['-s', '-X', 'POST', `http://127.0.0.1:${control.port}/todos/add`, '-H', `x-todo-token: ${control.token}`, '-H', 'content-type: application/json', '-d', JSON.stringify({ workspace: 'feat-login', text: 'Added by the agent' })]);
     const rowTexts = () => wsList.locator('.row .text').evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value));
     await expect.poll(rowTexts, { timeout: 1000 }).toEqual(['Add a test for it first', 'Added by the agent', 'Fix the redirect loop']);
