@@ -549,6 +549,17 @@ describe('todo changes that arrive together', () => {
     expect(statSync(file(), { bigint: true }).ino).not.toBe(before.ino);
   });
 
+  it('hand each change a list of its own, so one that changes it in place and answers null leaves no trace', () => {
+    store.setTodos('ws', []);
+    const outcomes = store.changeTodosTogether([
+      { key: 'ws', change: add('1') },
+      { key: 'ws', change: (items) => (items.push(todo('stray')), null) },
+      { key: 'ws', change: (items) => ({ items, result: items.map((t) => t.id) }) },
+    ]);
+    expect(outcomes[2]).toEqual({ ok: true, changed: true, result: ['1'] });
+    expect(onDisk()['todos']).toEqual({ ws: [todo('1')] });
+  });
+
   it('write nothing when none changed a list', () => {
     store.setTodos('ws', [todo('0')]);
     const before = statSync(file(), { bigint: true });

@@ -270,12 +270,16 @@ export class ConfigStore {
     for (const { key } of changes) requireKey(key, 'A todo list key');
     return this.update((store) => {
       const todos = readMap(store['todos']);
+      // Lists an earlier change of the group made: already todos, not looked through again.
+      const made = new Map<string, readonly TodoItem[]>();
       let changed = false;
       const outcomes = changes.map(({ key, change }): TodoChangeOutcome => {
         try {
-          const outcome = change(todosOf(todos.get(key)));
+          const own = made.get(key);
+          const outcome = change(own ? [...own] : todosOf(todos.get(key)));
           if (!outcome) return { ok: true, changed: false, result: null };
           changed = true;
+          made.set(key, outcome.items);
           if (outcome.items.length > 0) todos.set(key, outcome.items);
           else todos.delete(key);
           return { ok: true, changed: true, result: outcome.result };
@@ -375,5 +379,9 @@ function isWholeNumber(value: unknown): value is number {
 
 /** A stored list's todos; anything else in it (an older build's or a hand edit's) is skipped. */
 function todosOf(list: unknown): TodoItem[] {
-  return Array.isArray(list) ? list.filter(isTodoItem) : [];
+  if (!Array.isArray(list)) return [];
+  // A plain loop: every change of a list of thousands looks through it.
+  const items: TodoItem[] = [];
+  for (const item of list as unknown[]) if (isTodoItem(item)) items.push(item);
+  return items;
 }

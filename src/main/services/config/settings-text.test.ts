@@ -51,6 +51,35 @@ describe('the settings bytes', () => {
   });
 });
 
+describe('a list written from a list it grew from', () => {
+  const grow = (list: readonly object[], ...more: object[]) => frozenCopy([...list, ...more]);
+  it.each<[string, (base: readonly object[]) => object[]]>([
+    ['an item replaced before the new end', (base) => [base[0]!, todo(9), ...base.slice(2), todo(10)]],
+    ['the first item gone', (base) => [...base.slice(1), todo(10), todo(11)]],
+    ['the last item replaced, as long as before', (base) => [...base.slice(0, -1), todo(10)]],
+    ['shorter than before', (base) => base.slice(0, 2)],
+    ['two items added, one a value JSON writes as null', (base) => [...base, undefined as unknown as object, todo(10)]],
+  ])('is written as JSON writes it: %s', (_name, change) => {
+    const base = frozenCopy([todo(1), todo(2), todo(3)]);
+    const before = frozenCopy({ todos: { ws: base } });
+    expect(text(before)).toBe(asJson(before));
+    const after = frozenCopy({ todos: { ws: change(base) } });
+    expect(text(after)).toBe(asJson(after));
+  });
+
+  it('takes only bytes made at its own depth, and from an older list than the last written', () => {
+    const a = frozenCopy([todo(1)]);
+    const b = frozenCopy([todo(5), todo(6)]);
+    const stores = [
+      { todos: { ws: a, other: b } },
+      { list: grow(a, todo(2)) },
+      { todos: { ws: grow(a, todo(2)), other: grow(b, todo(7)) } },
+      { deep: [{ again: grow(b, todo(7), todo(8)) }] },
+    ].map((store) => frozenCopy(store));
+    for (const store of stores) expect(text(store)).toBe(asJson(store));
+  });
+});
+
 describe('the frozen copy', () => {
   it('leaves the given objects unfrozen and keeps a "__proto__" key as an own key', () => {
     const given = JSON.parse('{"todos":{"__proto__":[{"id":"a"}],"ws":[]}}') as Record<

@@ -1,9 +1,16 @@
 // The settings file's bytes, exactly as JSON.stringify(value, undefined, '\t') encoded in UTF-8,
 // without serialising again what cannot have changed: the bytes of a frozen object are kept and
 // reused while it sits at the same depth. A todo list of thousands of items then costs a copy of
-// its kept bytes, not a walk and an encoding of the whole list.
+// its kept bytes, not a walk and an encoding of the whole list; a list that only grew at its end
+// (an added todo) is written from the bytes of the list it grew from and those of its new items.
 
-const kept = new WeakMap<object, { depth: number; bytes: Buffer }>();
+type Kept = { depth: number; bytes: Buffer };
+
+const kept = new WeakMap<object, Kept>();
+
+/** The lists whose bytes were made last, newest first: where a grown list looks for the list it grew from. */
+const recentLists: { list: readonly unknown[]; hit: Kept }[] = [];
+const RECENT_LISTS = 8;
 
 const tabs = (depth: number): string => '\t'.repeat(depth);
 
@@ -35,13 +42,47 @@ function write(value: unknown, depth: number, out: Buffer[]): boolean {
   }
   let hit = kept.get(value);
   if (!hit || hit.depth !== depth) {
-    const own: Buffer[] = [];
-    writeContainer(value, depth, own);
-    hit = { depth, bytes: Buffer.concat(own) };
+    const list = Array.isArray(value) ? (value as readonly unknown[]) : null;
+    hit = (list && grownList(list, depth)) ?? { depth, bytes: containerBytes(value, depth) };
     kept.set(value, hit);
+    if (list) {
+      recentLists.unshift({ list, hit });
+      recentLists.length = Math.min(recentLists.length, RECENT_LISTS);
+    }
   }
   out.push(hit.bytes);
   return true;
+}
+
+function isPrefix(before: readonly unknown[], list: readonly unknown[]): boolean {
+  const n = before.length;
+  if (n === 0 || n >= list.length || before[n - 1] !== list[n - 1]) return false;
+  for (let i = 0; i < n; i++) if (before[i] !== list[i]) return false;
+  return true;
+}
+
+function containerBytes(value: object, depth: number): Buffer {
+  const own: Buffer[] = [];
+  writeContainer(value, depth, own);
+  return Buffer.concat(own);
+}
+
+/**
+ * The bytes of a list that begins with every item of a list written lately at the same depth: that
+ * list's bytes up to its closing bracket, then the new items. Null when no such list is at hand.
+ */
+function grownList(list: readonly unknown[], depth: number): Kept | null {
+  const from = recentLists.find(({ list: before, hit }) => hit.depth === depth && isPrefix(before, list));
+  if (!from) return null;
+  const close = Buffer.from(`\n${tabs(depth)}]`);
+  const between = Buffer.from(`,\n${tabs(depth + 1)}`);
+  const parts: Buffer[] = [from.hit.bytes.subarray(0, from.hit.bytes.length - close.length)];
+  for (let i = from.list.length; i < list.length; i++) {
+    parts.push(between);
+    if (!write(list[i], depth + 1, parts)) parts.push(Buffer.from('null'));
+  }
+  parts.push(close);
+  return { depth, bytes: Buffer.concat(parts) };
 }
 
 function writeContainer(value: object, depth: number, out: Buffer[]): void {
