@@ -12,6 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { BenchRow } from './bench-row.js';
 import { ptyRate } from './pty-rate.js';
 import { allowNamedFunctions } from './page-names.js';
+import { attachToPage, type PageSession } from './page-session.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const FLOOD_BYTES = 20 * 1024 * 1024;
@@ -28,9 +29,21 @@ function freePort(): Promise<number> {
 
 type W = { api: Record<string, (...a: unknown[]) => Promise<unknown>>; Terminal: new (o: object) => { open(el: HTMLElement): void; write(d: string, cb?: () => void): void; resize(c: number, r: number): void } };
 
-/** Waits, frame by frame, until the shown view's rows hold the text. */
-const drawn = (page: Page, text: string, scope = 'app-terminal-pane:not(.hidden)') =>
-  page.waitForFunction(([t, s]) => document.querySelector(`${s} .xterm-rows`)?.textContent?.includes(t) ?? false, [text, scope] as const, { polling: 'raf', timeout: 300_000 });
+/** Waits, frame by frame, until the page script has set up the window's API. */
+function apiReady(): Promise<void> {
+  return new Promise((done) => {
+    const look = () => (typeof (window as unknown as { api?: unknown }).api === 'object' ? done() : requestAnimationFrame(look));
+    look();
+  });
+}
+
+/** Waits, frame by frame, until the shown view of the dock holds the text. */
+function drawnInPage(text: string): Promise<void> {
+  return new Promise((done) => {
+    const look = () => (document.querySelector('app-terminal-pane:not(.hidden) .xterm-rows')?.textContent?.includes(text) ? done() : requestAnimationFrame(look));
+    look();
+  });
+}
 
 /**
  * Types single keys into the shown terminal, timed in the page from the key's keydown to the DOM
@@ -82,27 +95,23 @@ export async function run(): Promise<BenchRow[]> {
     stdio: 'ignore',
   });
   let browser: Browser | null = null;
+  let session: PageSession | null = null;
   try {
-    for (let i = 0; i < 200 && !browser; i++) {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
-      if (!browser) await new Promise((r) => setTimeout(r, 150));
+    // The flood is measured over a bare session: the automation library's own would have the
+    // browser copy every message of the bridge to it as well, which the user's window never pays.
+    for (let i = 0; i < 200 && !session; i++) {
+      session = await attachToPage(port, (url) => new URL(url).search === '').catch(() => null);
+      if (!session) await new Promise((r) => setTimeout(r, 150));
     }
-    if (!browser) throw new Error('could not attach to the application');
-    let page: Page | undefined;
-    for (let i = 0; i < 100 && !page; i++) {
-      page = browser.contexts().flatMap((c) => c.pages()).find((p) => new URL(p.url()).search === '');
-      if (!page) await new Promise((r) => setTimeout(r, 100));
-    }
-    if (!page) throw new Error('no main window');
-    const main = page;
-    await main.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
-    await allowNamedFunctions(main);
-    await main.evaluate((root) => (window as unknown as W).api['setConfig']({ root, repos: [] }), wsRoot);
+    if (!session) throw new Error('could not attach to the application');
+    const page = session;
+    await page.evaluate(apiReady, null);
+    await page.evaluate((root) => (window as unknown as W).api['setConfig']({ root, repos: [] }), wsRoot);
 
     // The dock's code loads with the window's first terminal: a short one first, closed again.
-    const warm = (await main.evaluate(() => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'warm', closeOnExit: true, command: 'echo WARM-UP' }))) as string;
-    await drawn(main, 'WARM-UP');
-    await main.evaluate((id) => (window as unknown as W).api['killPty'](id), warm);
+    const warm = await page.evaluate(() => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'warm', closeOnExit: true, command: 'echo WARM-UP' }), null);
+    await page.evaluate(drawnInPage, 'WARM-UP');
+    await page.evaluate((id) => (window as unknown as W).api['killPty'](id), warm);
 
     // (a) The flood through the dock, to the last byte on screen, and the same command's own rate
     // around it (the mean of one run before and one after, as the machine's load drifts).
@@ -110,14 +119,14 @@ export async function run(): Promise<BenchRow[]> {
     const floodCmd = `head -c ${Math.floor((FLOOD_BYTES * 3) / 4)} /dev/zero | base64 -w 76; echo ${marker}`;
     const ownBefore = await ptyRate(floodCmd, wsRoot);
     const t0 = performance.now();
-    await main.evaluate((command) => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'flood', closeOnExit: true, command }), floodCmd);
-    await drawn(main, marker);
+    await page.evaluate((command) => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'flood', closeOnExit: true, command }), floodCmd);
+    await page.evaluate(drawnInPage, marker);
     const dockMs = performance.now() - t0;
     const ownMBs = (ownBefore + (await ptyRate(floodCmd, wsRoot))) / 2;
 
     // The same bytes into a bare view of the same options and size in the same page.
-    await main.evaluate(readFileSync(join(ROOT, 'node_modules', '@xterm', 'xterm', 'lib', 'xterm.js'), 'utf8'));
-    const bareMs = await main.evaluate(
+    await page.evaluate((source) => (0, eval)(source) as void, readFileSync(join(ROOT, 'node_modules', '@xterm', 'xterm', 'lib', 'xterm.js'), 'utf8'));
+    const bareMs = await page.evaluate(
       async ([bytes, m]) => {
         const w = window as unknown as W;
         const pane = document.querySelector('app-terminal-pane:not(.hidden)') as HTMLElement;
@@ -132,23 +141,35 @@ export async function run(): Promise<BenchRow[]> {
         term.resize(Math.floor(box.width / 7.8), rows);
         const line = `${'A'.repeat(76)}\r\n`;
         const chunk = line.repeat(Math.floor(65536 / line.length));
-        const total = Math.ceil(((bytes as number) * 4) / 3 / 77) * line.length;
+        const total = Math.ceil((bytes * 4) / 3 / 77) * line.length;
         const t = performance.now();
         await new Promise<void>((done) => {
           let sent = 0;
           const next = () => {
-            if (sent >= total) return term.write(`${m as string}\r\n`, () => requestAnimationFrame(() => done()));
+            if (sent >= total) return term.write(`${m}\r\n`, () => requestAnimationFrame(() => done()));
             sent += chunk.length;
             term.write(chunk, next);
           };
           next();
         });
-        return performance.now() - t;
+        const ms = performance.now() - t;
+        host.remove();
+        return ms;
       },
       [Math.floor((FLOOD_BYTES * 3) / 4), marker] as const,
     );
-    await main.evaluate(() => document.querySelector('.bare-view')?.remove());
+    session.close();
+    session = null;
     const mb = FLOOD_BYTES / 1e6;
+
+    for (let i = 0; i < 200 && !browser; i++) {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
+      if (!browser) await new Promise((r) => setTimeout(r, 150));
+    }
+    if (!browser) throw new Error('could not attach to the application');
+    const main = browser.contexts().flatMap((c) => c.pages()).find((p) => new URL(p.url()).search === '');
+    if (!main) throw new Error('no main window');
+    await allowNamedFunctions(main);
 
     // (b) Key echo in a quiet terminal while another floods: first a hidden tab of the same dock,
     // then drawn in the Claude window.
@@ -176,6 +197,7 @@ export async function run(): Promise<BenchRow[]> {
       { name: `dock: the same with the automation's key press and polling (p95)`, value: p95(otherWindow.outer), unit: 'ms' },
     ];
   } finally {
+    session?.close();
     await browser?.close().catch(() => undefined);
     proc.kill('SIGTERM');
     await new Promise((r) => proc.once('exit', r));

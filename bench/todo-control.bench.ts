@@ -149,9 +149,12 @@ export async function run(): Promise<BenchRow[]> {
   try {
     await control.listening;
     await rate(control.port, '/todos/add', control.token, 100);
+    await rate(echo.port, '/todos/add', control.token, 100);
     config.setTodos('bench', []);
+    // The echo is timed before and after the adds, as the machine's load drifts: the mean of both.
+    const echoBefore = await rate(echo.port, '/todos/add', control.token, ADDS);
     const adds = await rate(control.port, '/todos/add', control.token, ADDS);
-    const echoRate = await rate(echo.port, '/todos/add', control.token, ADDS);
+    const echoRate = (echoBefore + (await rate(echo.port, '/todos/add', control.token, ADDS))) / 2;
     // Where the time goes: one locked read-modify-write of the file (flushed to the disk), with the list the adds left.
     const t = performance.now();
     for (let i = 0; i < 200; i++) config.changeTodos('bench', (items) => ({ items: [...items], result: null }));
