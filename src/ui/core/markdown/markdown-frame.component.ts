@@ -1,6 +1,7 @@
 // Shows rendered Markdown in a document of its own, so a long rendered text is never laid out again
 // while the user types next to it. The frame runs no scripts; links reach the host as clicks.
-import { afterNextRender, ChangeDetectionStrategy, Component, effect, ElementRef, input, output, signal, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, ElementRef, input, output, signal, viewChild } from '@angular/core';
+import { BlockView } from './block-view';
 
 /** The theme tokens the rendered document uses, taken from the window so both stay one theme. */
 const THEME_TOKENS = ['--bg-raised', '--bg-input', '--border-strong', '--text', '--text-dim', '--accent', '--mono'];
@@ -60,21 +61,22 @@ a {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MarkdownFrameComponent {
-  /** Sanitised HTML from the shared renderer. */
-  readonly html = input.required<string>();
+  /** Sanitised HTML from the shared renderer, block by block. */
+  readonly blocks = input.required<readonly string[]>();
   readonly label = input('');
   readonly linkClick = output<MouseEvent>();
 
   private readonly frame = viewChild.required<ElementRef<HTMLIFrameElement>>('frame');
   private readonly doc = signal<Document | null>(null);
+  /** A new document starts empty, so it gets a view of its own. */
+  private readonly view = computed(() => {
+    const doc = this.doc();
+    return doc ? new BlockView(doc.body) : null;
+  });
 
   constructor() {
     afterNextRender(() => this.setUp());
-    effect(() => {
-      const doc = this.doc();
-      const html = this.html();
-      if (doc) doc.body.innerHTML = html;
-    });
+    effect(() => this.view()?.show(this.blocks()));
   }
 
   /** The frame's document, readied once (again when the browser replaced it). */

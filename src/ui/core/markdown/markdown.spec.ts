@@ -41,7 +41,7 @@ describe('IncrementalMarkdown', () => {
     ['a reference definition changed under an unchanged block', [DOC, DOC.replace('https://example.com/docs', 'https://example.org/new')]],
   ])('renders %s exactly as the one-shot renderer', (_what, texts) => {
     const live = new IncrementalMarkdown({ storedImages: true });
-    for (const text of texts) expect(live.render(text)).toBe(renderMarkdown(text, { storedImages: true }));
+    for (const text of texts) expect(live.renderBlocks(text).join('')).toBe(renderMarkdown(text, { storedImages: true }));
   });
 });
 

@@ -66,8 +66,12 @@ export class IncrementalMarkdown {
 
   constructor(private readonly options: RenderOptions = {}) {}
 
-  render(text: string | null | undefined): string {
-    if (!text) return '';
+  /**
+   * The HTML of each top-level block, in order. An unchanged block answers the very string it
+   * answered before, so a view can tell the changed blocks apart by identity alone.
+   */
+  renderBlocks(text: string | null | undefined): readonly string[] {
+    if (!text) return [];
     const tokens = markdown.lexer(text);
     // Reference definitions resolve into other blocks' links: a changed one invalidates them all.
     const linksKey = JSON.stringify(tokens.links);
@@ -81,7 +85,7 @@ export class IncrementalMarkdown {
       return block;
     });
     this.blocks = next;
-    return html.join('');
+    return html;
   }
 }
 

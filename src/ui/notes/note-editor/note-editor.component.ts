@@ -85,7 +85,8 @@ export class NoteEditorComponent implements OnDestroy {
     }
   });
   private readonly markdown = new IncrementalMarkdown({ storedImages: true });
-  readonly rendered = computed(() => this.markdown.render(this.previewText()));
+  /** The preview's HTML, block by block. */
+  readonly rendered = computed(() => this.markdown.renderBlocks(this.previewText()));
 
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
