@@ -1,9 +1,11 @@
-// A bare DevTools session on one page of the application's browser, for figures the automation
-// library would skew: it turns on the page's network events, and the browser then copies every
-// message of the page's bridge socket to it, on the page's own thread.
+// A bare DevTools session on one page of the application's browser. The host's own session already
+// has the browser copy every message of the page's bridge socket to it, on the page's own thread;
+// the automation library's session would add a second copy, which the user's window never pays.
 import WebSocket from 'ws';
+import { NAMED_FUNCTIONS_SHIM } from './page-names.js';
 
-type Reply = { id?: number; result?: { result?: { value?: unknown }; exceptionDetails?: unknown; sessionId?: string; targetInfos?: { targetId: string; type: string; url: string }[] }; error?: { message: string } };
+type Result = { result?: { value?: unknown }; exceptionDetails?: unknown; sessionId?: string; targetInfos?: { targetId: string; type: string; url: string }[] };
+type Reply = { id?: number; result?: Result; error?: { message: string } };
 
 export interface PageSession {
   /** Runs `fn(arg)` in the page and answers what its promise settles to. */
@@ -11,43 +13,73 @@ export interface PageSession {
   close(): void;
 }
 
-/** Attaches to the first page of the browser's DevTools port that `isPage` accepts. */
-export async function attachToPage(port: number, isPage: (url: string) => boolean): Promise<PageSession> {
-  const version = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as { webSocketDebuggerUrl: string };
-  const socket = new WebSocket(version.webSocketDebuggerUrl, { maxPayload: 256 * 1024 * 1024 });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
+/** The browser's DevTools socket, once its port answers; waits up to `timeoutMs` for the browser to start. */
+async function browserSocket(port: number, timeoutMs: number): Promise<WebSocket> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const version = await fetch(`http://127.0.0.1:${port}/json/version`)
+      .then((r) => r.json() as Promise<{ webSocketDebuggerUrl: string }>)
+      .catch((err: unknown) => (Date.now() < deadline ? null : Promise.reject(err)));
+    if (version) {
+      const socket = new WebSocket(version.webSocketDebuggerUrl, { maxPayload: 256 * 1024 * 1024 });
+      await new Promise<void>((resolve, reject) => {
+        socket.once('open', () => resolve());
+        socket.once('error', reject);
+      });
+      return socket;
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+/** Attaches to the first page that `isPage` accepts, waiting up to `timeoutMs` for the browser and the page. */
+export async function attachToPage(port: number, isPage: (url: string) => boolean, timeoutMs = 30_000): Promise<PageSession> {
+  const deadline = Date.now() + timeoutMs;
+  const socket = await browserSocket(port, timeoutMs);
   let nextId = 1;
-  const waiting = new Map<number, (reply: Reply) => void>();
+  const waiting = new Map<number, { resolve: (r: Result) => void; reject: (e: Error) => void }>();
   socket.on('message', (data) => {
     const reply = JSON.parse(String(data)) as Reply;
-    if (reply.id !== undefined) waiting.get(reply.id)?.(reply);
-    waiting.delete(reply.id ?? -1);
+    const call = reply.id === undefined ? undefined : waiting.get(reply.id);
+    if (!call) return;
+    waiting.delete(reply.id!);
+    if (reply.error) call.reject(new Error(reply.error.message));
+    else call.resolve(reply.result ?? {});
   });
+  // A browser that went away fails what waits on it instead of leaving it pending.
+  socket.on('close', () => {
+    for (const call of waiting.values()) call.reject(new Error('the browser closed its DevTools connection'));
+    waiting.clear();
+  });
+  socket.on('error', () => undefined);
   const send = (method: string, params: object, sessionId?: string) =>
-    new Promise<NonNullable<Reply['result']>>((resolve, reject) => {
+    new Promise<Result>((resolve, reject) => {
+      if (socket.readyState !== WebSocket.OPEN) return reject(new Error(`${method}: the DevTools connection is closed`));
       const id = nextId++;
-      waiting.set(id, (r) => (r.error ? reject(new Error(`${method}: ${r.error.message}`)) : resolve(r.result ?? {})));
+      waiting.set(id, { resolve, reject: (e) => reject(new Error(`${method}: ${e.message}`)) });
       socket.send(JSON.stringify({ id, method, params, sessionId }));
     });
-  let targetId: string | undefined;
-  for (let i = 0; i < 100 && !targetId; i++) {
-    const { targetInfos = [] } = await send('Target.getTargets', {});
-    targetId = targetInfos.find((t) => t.type === 'page' && t.url.startsWith('http') && isPage(t.url))?.targetId;
-    if (!targetId) await new Promise((r) => setTimeout(r, 100));
+  try {
+    let targetId: string | undefined;
+    while (!targetId) {
+      const { targetInfos = [] } = await send('Target.getTargets', {});
+      targetId = targetInfos.find((t) => t.type === 'page' && t.url.startsWith('http') && isPage(t.url))?.targetId;
+      if (targetId) break;
+      if (Date.now() > deadline) throw new Error('no such page');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
+    return {
+      async evaluate(fn, arg) {
+        const expression = `(() => { ${NAMED_FUNCTIONS_SHIM}; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
+        const { result, exceptionDetails } = await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId);
+        if (exceptionDetails) throw new Error(`evaluation failed: ${JSON.stringify(exceptionDetails)}`);
+        return result?.value as never;
+      },
+      close: () => socket.close(),
+    };
+  } catch (err) {
+    socket.close();
+    throw err;
   }
-  if (!targetId) throw new Error('no such page');
-  const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
-  return {
-    async evaluate(fn, arg) {
-      // tsx wraps named functions in __name(); the page needs a no-op one.
-      const expression = `(() => { globalThis.__name ??= (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
-      const { result, exceptionDetails } = await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId);
-      if (exceptionDetails) throw new Error(`evaluation failed: ${JSON.stringify(exceptionDetails)}`);
-      return result?.value as never;
-    },
-    close: () => socket.close(),
-  };
 }

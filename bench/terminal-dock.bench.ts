@@ -27,20 +27,30 @@ function freePort(): Promise<number> {
   });
 }
 
-type W = { api: Record<string, (...a: unknown[]) => Promise<unknown>>; Terminal: new (o: object) => { open(el: HTMLElement): void; write(d: string, cb?: () => void): void; resize(c: number, r: number): void } };
+type W = { api: Record<string, (...a: unknown[]) => Promise<unknown>>; Terminal: new (o: object) => { open(el: HTMLElement): void; write(d: string, cb?: () => void): void; resize(c: number, r: number): void; dispose(): void } };
 
-/** Waits, frame by frame, until the page script has set up the window's API. */
-function apiReady(): Promise<void> {
-  return new Promise((done) => {
-    const look = () => (typeof (window as unknown as { api?: unknown }).api === 'object' ? done() : requestAnimationFrame(look));
+/** Waits, frame by frame and at most `ms`, until the page script has set up the window's API. */
+function apiReady(ms: number): Promise<void> {
+  const end = performance.now() + ms;
+  return new Promise((done, fail) => {
+    const look = () => {
+      if (typeof (window as unknown as { api?: unknown }).api === 'object') done();
+      else if (performance.now() > end) fail(new Error('the window has no API'));
+      else requestAnimationFrame(look);
+    };
     look();
   });
 }
 
-/** Waits, frame by frame, until the shown view of the dock holds the text. */
-function drawnInPage(text: string): Promise<void> {
-  return new Promise((done) => {
-    const look = () => (document.querySelector('app-terminal-pane:not(.hidden) .xterm-rows')?.textContent?.includes(text) ? done() : requestAnimationFrame(look));
+/** Waits, frame by frame and at most `ms`, until the shown view of the dock holds the text. */
+function drawnInPage([text, ms]: readonly [string, number]): Promise<void> {
+  const end = performance.now() + ms;
+  return new Promise((done, fail) => {
+    const look = () => {
+      if (document.querySelector('app-terminal-pane:not(.hidden) .xterm-rows')?.textContent?.includes(text)) done();
+      else if (performance.now() > end) fail(new Error(`"${text}" was not drawn`));
+      else requestAnimationFrame(look);
+    };
     look();
   });
 }
@@ -97,20 +107,16 @@ export async function run(): Promise<BenchRow[]> {
   let browser: Browser | null = null;
   let session: PageSession | null = null;
   try {
-    // The flood is measured over a bare session: the automation library's own would have the
-    // browser copy every message of the bridge to it as well, which the user's window never pays.
-    for (let i = 0; i < 200 && !session; i++) {
-      session = await attachToPage(port, (url) => new URL(url).search === '').catch(() => null);
-      if (!session) await new Promise((r) => setTimeout(r, 150));
-    }
-    if (!session) throw new Error('could not attach to the application');
+    // The flood is measured over a bare session: the automation library's own would add a second
+    // copy of every bridge message to the one the host's session already has the browser make.
+    session = await attachToPage(port, (url) => new URL(url).search === '', 60_000);
     const page = session;
-    await page.evaluate(apiReady, null);
+    await page.evaluate(apiReady, 30_000);
     await page.evaluate((root) => (window as unknown as W).api['setConfig']({ root, repos: [] }), wsRoot);
 
     // The dock's code loads with the window's first terminal: a short one first, closed again.
     const warm = await page.evaluate(() => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'warm', closeOnExit: true, command: 'echo WARM-UP' }), null);
-    await page.evaluate(drawnInPage, 'WARM-UP');
+    await page.evaluate(drawnInPage, ['WARM-UP', 30_000] as const);
     await page.evaluate((id) => (window as unknown as W).api['killPty'](id), warm);
 
     // (a) The flood through the dock, to the last byte on screen, and the same command's own rate
@@ -120,7 +126,7 @@ export async function run(): Promise<BenchRow[]> {
     const ownBefore = await ptyRate(floodCmd, wsRoot);
     const t0 = performance.now();
     await page.evaluate((command) => (window as unknown as W).api['createPty']({ workspace: 'bench', group: 'app', title: 'flood', closeOnExit: true, command }), floodCmd);
-    await page.evaluate(drawnInPage, marker);
+    await page.evaluate(drawnInPage, [marker, 300_000] as const);
     const dockMs = performance.now() - t0;
     const ownMBs = (ownBefore + (await ptyRate(floodCmd, wsRoot))) / 2;
 
@@ -153,6 +159,7 @@ export async function run(): Promise<BenchRow[]> {
           next();
         });
         const ms = performance.now() - t;
+        term.dispose();
         host.remove();
         return ms;
       },

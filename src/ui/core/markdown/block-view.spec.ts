@@ -38,17 +38,7 @@ describe('BlockView', () => {
     const [h, t] = [nodeCount(before.slice(0, head)), nodeCount(before.slice(before.length - tail))];
     expect(now.slice(0, h).every((n, i) => n === old[i])).toBe(true);
     expect(now.slice(now.length - t).every((n, i) => n === old[old.length - t + i])).toBe(true);
-  });
-
-  it('replaces only the changed block in a long list', () => {
-    const box = document.createElement('div');
-    const view = new BlockView(box);
-    const blocks = Array.from({ length: 500 }, (_, i) => `<p>${i}</p>`);
-    view.show(blocks);
-    const first = box.firstChild;
-    const last = box.lastChild;
-    const middle = box.childNodes[250];
-    view.show(blocks.map((b, i) => (i === 250 ? '<p>changed</p>' : b)));
-    expect([box.firstChild === first, box.lastChild === last, middle?.isConnected, box.childNodes[250]?.textContent, box.childNodes.length]).toEqual([true, true, false, 'changed', 500]);
+    // Every other node shown before is gone from the container.
+    expect(old.slice(h, old.length - t).some((n) => n.isConnected)).toBe(false);
   });
 });

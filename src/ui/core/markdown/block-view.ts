@@ -3,14 +3,14 @@
 // for 200 KB), where one changed block costs one block's.
 
 /** The changed run between two lists: `before[start, beforeEnd)` became `after[start, afterEnd)`. */
-export interface ChangedRun {
+interface ChangedRun {
   start: number;
   beforeEnd: number;
   afterEnd: number;
 }
 
 /** The run between the longest common start and the longest common end of the two lists. */
-export function changedRun(before: readonly string[], after: readonly string[]): ChangedRun {
+function changedRun(before: readonly string[], after: readonly string[]): ChangedRun {
   let start = 0;
   const shorter = Math.min(before.length, after.length);
   while (start < shorter && before[start] === after[start]) start++;
@@ -33,7 +33,8 @@ export class BlockView {
   show(blocks: readonly string[]): void {
     const { start, beforeEnd, afterEnd } = changedRun(this.shown, blocks);
     for (const gone of this.nodes.slice(start, beforeEnd)) for (const node of gone) node.remove();
-    const anchor = this.nodes.slice(beforeEnd).find((n) => n.length > 0)?.[0] ?? null;
+    let anchor: ChildNode | null = null;
+    for (let i = beforeEnd; i < this.nodes.length && !anchor; i++) anchor = this.nodes[i]![0] ?? null;
     const doc = this.container.ownerDocument;
     const added = blocks.slice(start, afterEnd).map((html) => {
       const template = doc.createElement('template');

@@ -66,10 +66,7 @@ export class IncrementalMarkdown {
 
   constructor(private readonly options: RenderOptions = {}) {}
 
-  /**
-   * The HTML of each top-level block, in order. An unchanged block answers the very string it
-   * answered before, so a view can tell the changed blocks apart by identity alone.
-   */
+  /** The HTML of each top-level block, in order: a view can keep the nodes of blocks whose HTML is unchanged. */
   renderBlocks(text: string | null | undefined): readonly string[] {
     if (!text) return [];
     const tokens = markdown.lexer(text);
